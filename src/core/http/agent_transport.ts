@@ -1,0 +1,29 @@
+/**
+ * One HTTP POST as the agent exchange needs it. The transport owns the
+ * connection for exactly one request and closes it forcibly on every outcome.
+ * The browser's XMLHttpRequest serves today; a native transport can take its
+ * place without touching the exchange.
+ */
+export interface AgentHttpRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  /** From sending until the request is written; expiry is a SocketFailure. */
+  readonly connectTimeoutMs: number;
+  /** From then until the response head arrives; expiry is a TimeoutFailure. */
+  readonly headDeadlineMs: number;
+}
+
+export interface AgentHttpResponse {
+  readonly status: number;
+  /** The whole body, exactly as received. */
+  readonly body: Uint8Array;
+}
+
+export interface AgentTransport {
+  /**
+   * Fails only with SocketFailure, TimeoutFailure, HttpFailure or
+   * AddressFailure.
+   */
+  post(request: AgentHttpRequest): Promise<AgentHttpResponse>;
+}

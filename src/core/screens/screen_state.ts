@@ -1,0 +1,60 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useScreenHandle } from './screen_stack';
+
+/**
+ * The state object of one screen: it owns the screen's fields, text models and
+ * operations, and is created with the screen and disposed when the screen is
+ * removed from the stack. `mounted` is the "still shown" test: true from
+ * creation until removal, also while another screen covers this one. An
+ * operation that resumes after a wait asks it first.
+ */
+export abstract class ScreenState {
+  private _mounted = true;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Runs `change` and redraws the screen. Does nothing once the screen is gone. */
+  protected setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+
+  /** Releases what the state owns; called once, when the screen is removed. */
+  protected disposeResources(): void {}
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this.disposeResources();
+    this._listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this._version;
+}
+
+/**
+ * Creates the screen's state once, redraws the component on every `setState`,
+ * and disposes the state when the stack removes the screen (or, outside a
+ * stack, when the component unmounts).
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  const handle = useScreenHandle();
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    if (handle) return handle.onRemoved(() => state.dispose());
+    return () => state.dispose();
+  }, [handle, state]);
+  return state;
+}

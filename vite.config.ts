@@ -1,0 +1,22 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The agent's default host is fixed when the app is built: a site build sets
+// PRAVELA_AGENT_HOST to its agent's address. Without it a production build
+// carries this placeholder on a private network, which a site must override.
+// The dev server (and so every test and `npm start`) talks to loopback.
+export const PLACEHOLDER_AGENT_HOST = '10.0.0.10';
+
+export default defineConfig(({ command }) => {
+  const agentHost =
+    process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
+  return {
+    plugins: [react()],
+    define: {
+      __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
+    },
+    build: {
+      outDir: process.env.PRAVELA_OUT_DIR ?? 'dist',
+    },
+  };
+});
