@@ -2,12 +2,10 @@ import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useMemo,
-  useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -33,17 +31,147 @@ export interface ScreenHandle {
   onRemoved(listener: () => void): () => void;
 }
 
-interface Entry {
-  readonly id: number;
-  readonly build: ScreenBuilder;
+/** Time the slide of an opened or closed screen takes. */
+export const SCREEN_TRANSITION_MS = 225;
+
+const HISTORY_KEY = 'pravelaScreen';
+
+class _Screen implements ScreenHandle {
+  removed = false;
   readonly element: ReactNode;
-  readonly resolve?: (result: unknown) => void;
-  readonly removedListeners: Set<() => void>;
-  readonly handle: ScreenHandle;
-  /** Whether this entry came with a history entry of its own. */
-  readonly pushed: boolean;
-  removed: boolean;
-  animateIn: boolean;
+  readonly navigator: Navigator;
+  private readonly _removedListeners = new Set<() => void>();
+
+  constructor(
+    readonly id: number,
+    build: ScreenBuilder,
+    stack: _ScreenStackModel,
+    /** Whether this screen came with a history entry of its own. */
+    readonly pushed: boolean,
+    readonly canGoBack: boolean,
+    readonly animateIn: boolean,
+    readonly resolve?: (result: unknown) => void,
+  ) {
+    this.element = build();
+    this.navigator = {
+      canGoBack,
+      open: (next) => stack.push(this, next),
+      openAndWait: <T,>(next: ScreenBuilder) =>
+        new Promise<T | undefined>((done) => {
+          if (!stack.push(this, next, (r) => done(r as T | undefined))) done(undefined);
+        }),
+      replace: (next) => stack.replace(this, next),
+      close: (result) => stack.pop(this, result, false),
+    };
+  }
+
+  onRemoved(listener: () => void): () => void {
+    if (this.removed) {
+      listener();
+      return () => {};
+    }
+    this._removedListeners.add(listener);
+    return () => this._removedListeners.delete(listener);
+  }
+
+  markRemoved(result: unknown): void {
+    if (this.removed) return;
+    this.removed = true;
+    for (const listener of this._removedListeners) listener();
+    this._removedListeners.clear();
+    this.resolve?.(result);
+  }
+}
+
+interface _Snapshot {
+  readonly screens: readonly _Screen[];
+  /** Closed screens still sliding out, drawn above the rest and inert. */
+  readonly leaving: readonly _Screen[];
+}
+
+/**
+ * The stack itself, apart from React. Each opened screen gets a history entry,
+ * so that the browser's back button, a WebView's back gesture and the title
+ * bar's arrow all close the top screen; at the bottom, back leaves the app.
+ */
+class _ScreenStackModel {
+  private _nextId = 0;
+  private _snapshot: _Snapshot;
+  private readonly _listeners = new Set<() => void>();
+  // history.back() calls of our own, whose popstate must close nothing more.
+  private _ownBacks = 0;
+
+  constructor(initial: ScreenBuilder) {
+    this._snapshot = { screens: [this._make(initial, false, false, false)], leaving: [] };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): _Snapshot => this._snapshot;
+
+  readonly onPopState = (): void => {
+    if (this._ownBacks > 0) {
+      this._ownBacks--;
+      return;
+    }
+    const screens = this._snapshot.screens;
+    if (screens.length > 1) this.pop(screens[screens.length - 1], undefined, true);
+  };
+
+  push(from: _Screen, build: ScreenBuilder, resolve?: (r: unknown) => void): boolean {
+    if (!this._isTop(from)) return false;
+    window.history.pushState({ [HISTORY_KEY]: this._nextId }, '');
+    const screen = this._make(build, true, true, true, resolve);
+    this._set({ ...this._snapshot, screens: [...this._snapshot.screens, screen] });
+    return true;
+  }
+
+  replace(from: _Screen, build: ScreenBuilder): void {
+    if (!this._isTop(from)) return;
+    const below = this._snapshot.screens.slice(0, -1);
+    const screen = this._make(build, from.pushed, below.length > 0, below.length > 0);
+    this._set({ ...this._snapshot, screens: [...below, screen] });
+    from.markRemoved(undefined);
+  }
+
+  pop(from: _Screen, result: unknown, fromHistory: boolean): void {
+    if (!this._isTop(from) || this._snapshot.screens.length < 2) return;
+    this._set({
+      screens: this._snapshot.screens.slice(0, -1),
+      leaving: [...this._snapshot.leaving, from],
+    });
+    from.markRemoved(result);
+    if (!fromHistory && from.pushed) {
+      this._ownBacks++;
+      window.history.back();
+    }
+    window.setTimeout(() => {
+      this._set({ ...this._snapshot, leaving: this._snapshot.leaving.filter((s) => s !== from) });
+    }, SCREEN_TRANSITION_MS);
+  }
+
+  private _isTop(screen: _Screen): boolean {
+    const screens = this._snapshot.screens;
+    return !screen.removed && screens[screens.length - 1] === screen;
+  }
+
+  private _make(
+    build: ScreenBuilder,
+    pushed: boolean,
+    canGoBack: boolean,
+    animateIn: boolean,
+    resolve?: (r: unknown) => void,
+  ): _Screen {
+    return new _Screen(this._nextId++, build, this, pushed, canGoBack, animateIn, resolve);
+  }
+
+  private _set(snapshot: _Snapshot): void {
+    this._snapshot = snapshot;
+    for (const listener of this._listeners) listener();
+  }
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -60,200 +188,62 @@ export function useScreenHandle(): ScreenHandle | null {
   return useContext(HandleContext);
 }
 
-const HISTORY_KEY = 'pravelaScreen';
-
-/** Time the exit slide runs before a closed screen leaves the page. */
-export const SCREEN_TRANSITION_MS = 225;
-
 /**
  * A stack of full-screen pages. Only the top one is visible and takes input;
  * the ones below stay mounted (hidden and inert), so they keep every field,
- * text and flag. Each opened screen has a history entry of its own, so the
- * browser's back button, a WebView's back gesture and the title bar's back
- * arrow all close the top screen; at the bottom the back action leaves the app.
+ * text and flag.
  */
 export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
-  const nextId = useRef(0);
-  const makeEntry = useCallback(
-    (build: ScreenBuilder, pushed: boolean, animateIn: boolean, resolve?: (r: unknown) => void) => {
-      const removedListeners = new Set<() => void>();
-      const entry: Entry = {
-        id: nextId.current++,
-        build,
-        element: build(),
-        resolve,
-        removedListeners,
-        pushed,
-        removed: false,
-        animateIn,
-        handle: {
-          onRemoved(listener) {
-            if (entry.removed) {
-              listener();
-              return () => {};
-            }
-            removedListeners.add(listener);
-            return () => removedListeners.delete(listener);
-          },
-        },
-      };
-      return entry;
-    },
-    [],
-  );
-
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [makeEntry(initial, false, false)]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-  // Closing screens still sliding out; drawn above the rest, inert.
-  const [leaving, setLeaving] = useState<readonly Entry[]>([]);
-  // history.back() calls of our own whose popstate must not close another screen.
-  const ownBacks = useRef(0);
-
-  const remove = useCallback((entry: Entry, result: unknown, animate: boolean) => {
-    if (entry.removed) return;
-    entry.removed = true;
-    for (const listener of entry.removedListeners) listener();
-    entry.removedListeners.clear();
-    entry.resolve?.(result);
-    if (animate) {
-      setLeaving((list) => [...list, entry]);
-      window.setTimeout(
-        () => setLeaving((list) => list.filter((e) => e !== entry)),
-        SCREEN_TRANSITION_MS,
-      );
-    }
-  }, []);
-
-  const popTop = useCallback(
-    (result: unknown, fromHistory: boolean) => {
-      const list = entriesRef.current;
-      if (list.length < 2) return;
-      const top = list[list.length - 1];
-      const rest = list.slice(0, -1);
-      entriesRef.current = rest;
-      setEntries(rest);
-      remove(top, result, true);
-      if (!fromHistory && top.pushed) {
-        ownBacks.current++;
-        window.history.back();
-      }
-    },
-    [remove],
-  );
-
+  const [model] = useState(() => new _ScreenStackModel(initial));
+  const { screens, leaving } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => {
-    const onPopState = () => {
-      if (ownBacks.current > 0) {
-        ownBacks.current--;
-        return;
-      }
-      popTop(undefined, true);
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [popTop]);
+    window.addEventListener('popstate', model.onPopState);
+    return () => window.removeEventListener('popstate', model.onPopState);
+  }, [model]);
 
-  const push = useCallback(
-    (build: ScreenBuilder, resolve?: (r: unknown) => void) => {
-      window.history.pushState({ [HISTORY_KEY]: nextId.current }, '');
-      const entry = makeEntry(build, true, true, resolve);
-      const list = [...entriesRef.current, entry];
-      entriesRef.current = list;
-      setEntries(list);
-    },
-    [makeEntry],
-  );
-
-  const navigatorFor = useCallback(
-    (entry: Entry, index: number): Navigator => ({
-      canGoBack: index > 0,
-      open(build) {
-        if (isTop(entry)) push(build);
-      },
-      openAndWait<T>(build: ScreenBuilder) {
-        return new Promise<T | undefined>((resolve) => {
-          if (!isTop(entry)) return resolve(undefined);
-          push(build, (r) => resolve(r as T | undefined));
-        });
-      },
-      replace(build) {
-        if (!isTop(entry)) return;
-        const list = entriesRef.current;
-        const next = makeEntry(build, entry.pushed, list.length > 1);
-        const replaced = [...list.slice(0, -1), next];
-        entriesRef.current = replaced;
-        setEntries(replaced);
-        remove(entry, undefined, false);
-      },
-      close(result) {
-        if (isTop(entry)) popTop(result, false);
-      },
-    }),
-    [makeEntry, popTop, push, remove],
-  );
-
-  function isTop(entry: Entry): boolean {
-    const list = entriesRef.current;
-    return !entry.removed && list[list.length - 1] === entry;
-  }
-
-  const top = entries[entries.length - 1];
-  const shown = [...entries, ...leaving];
+  const top = screens[screens.length - 1];
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {shown.map((entry) => {
-        const index = entries.indexOf(entry);
-        return (
-          <StackedScreen
-            key={entry.id}
-            entry={entry}
-            index={index}
-            leaving={index < 0}
-            covered={index >= 0 && entry !== top}
-            navigator={navigatorFor}
-          />
-        );
-      })}
+      {[...screens, ...leaving].map((screen) => (
+        <_StackedScreen
+          key={screen.id}
+          screen={screen}
+          leaving={screen.removed}
+          covered={!screen.removed && screen !== top}
+        />
+      ))}
     </Box>
   );
 }
 
-const layerSx = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  bgcolor: 'background.default',
-} as const;
-
-function StackedScreen(props: {
-  entry: Entry;
-  index: number;
+function _StackedScreen({
+  screen,
+  leaving,
+  covered,
+}: {
+  screen: _Screen;
   leaving: boolean;
   covered: boolean;
-  navigator: (entry: Entry, index: number) => Navigator;
 }) {
-  const { entry, index, leaving, covered, navigator: navigatorFor } = props;
-  const navigator = useMemo(
-    () => navigatorFor(entry, Math.max(index, 0)),
-    [navigatorFor, entry, index],
-  );
   const inert = covered || leaving;
   return (
-    <Slide direction="left" in={!leaving} appear={entry.animateIn} timeout={SCREEN_TRANSITION_MS}>
+    <Slide direction="left" in={!leaving} appear={screen.animateIn} timeout={SCREEN_TRANSITION_MS}>
       <Box
         inert={inert || undefined}
         aria-hidden={inert || undefined}
         sx={{
-          ...layerSx,
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
           // A covered screen stays visible while the new one slides over it.
           visibility: covered ? 'hidden' : 'visible',
           transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
         }}
       >
-        <NavigatorContext.Provider value={navigator}>
-          <HandleContext.Provider value={entry.handle}>{entry.element}</HandleContext.Provider>
+        <NavigatorContext.Provider value={screen.navigator}>
+          <HandleContext.Provider value={screen}>{screen.element}</HandleContext.Provider>
         </NavigatorContext.Provider>
       </Box>
     </Slide>
