@@ -1,0 +1,101 @@
+// A programmable agent on loopback for browser tests. It answers CORS
+// preflights and closes every connection, as a real agent must for browsers
+// (see README, "What an agent must send"), and hands each POST to the test.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface StubRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  /** The body exactly as received. */
+  readonly body: Buffer;
+  readonly text: string;
+}
+
+/**
+ * What the agent does with one POST: an answer to send, or 'silent' to keep
+ * the connection open and never answer (until the agent is closed).
+ */
+export type StubReply = { status?: number; json?: unknown; raw?: string | Buffer } | 'silent';
+
+export type StubHandler = (request: StubRequest) => StubReply | Promise<StubReply>;
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'content-type',
+  'Access-Control-Max-Age': '600',
+};
+
+export class StubAgent {
+  readonly requests: StubRequest[] = [];
+  private readonly _sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly _server: Server,
+    readonly port: number,
+  ) {
+    _server.on('connection', (socket) => {
+      this._sockets.add(socket);
+      socket.on('close', () => this._sockets.delete(socket));
+    });
+  }
+
+  /** Starts an agent on 127.0.0.1 at a free port (or the one given). */
+  static async start(handler: StubHandler, port = 0): Promise<StubAgent> {
+    let agent: StubAgent | undefined;
+    const server = createServer((req, res) => {
+      void agent?._handle(req, res, handler);
+    });
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, '127.0.0.1', () => done());
+    });
+    const address = server.address();
+    agent = new StubAgent(server, typeof address === 'object' && address ? address.port : port);
+    return agent;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Requests to one path, in arrival order. */
+  requestsTo(path: string): StubRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this._sockets) socket.destroy();
+    await new Promise<void>((done) => this._server.close(() => done()));
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse, handler: StubHandler) {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, Connection: 'close' }).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const request: StubRequest = {
+      method: req.method ?? '',
+      path: new URL(req.url ?? '/', 'http://x').pathname,
+      headers: req.headers,
+      body,
+      text: body.toString('utf8'),
+    };
+    this.requests.push(request);
+    const reply = await handler(request);
+    if (reply === 'silent') return;
+    const payload =
+      reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
+    res.writeHead(reply.status ?? 200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      Connection: 'close',
+    });
+    res.end(payload);
+  }
+}
