@@ -43,7 +43,9 @@ export interface AppServerOptions {
   readonly port?: number;
 }
 
-export async function serveApp(options: AppServerOptions): Promise<{ server: Server; url: string }> {
+export async function serveApp(
+  options: AppServerOptions,
+): Promise<{ server: Server; url: string }> {
   const root = resolve(options.dir);
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -44,17 +44,20 @@ export class StubAgent {
 
   /** Starts an agent on 127.0.0.1 at a free port (or the one given). */
   static async start(handler: StubHandler, port = 0): Promise<StubAgent> {
-    let agent: StubAgent | undefined;
+    const agentRef: { current?: StubAgent } = {};
     const server = createServer((req, res) => {
-      void agent?._handle(req, res, handler);
+      void agentRef.current?._handle(req, res, handler);
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(port, '127.0.0.1', () => done());
     });
     const address = server.address();
-    agent = new StubAgent(server, typeof address === 'object' && address ? address.port : port);
-    return agent;
+    agentRef.current = new StubAgent(
+      server,
+      typeof address === 'object' && address ? address.port : port,
+    );
+    return agentRef.current;
   }
 
   get baseUrl(): string {
@@ -89,8 +92,7 @@ export class StubAgent {
     this.requests.push(request);
     const reply = await handler(request);
     if (reply === 'silent') return;
-    const payload =
-      reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
+    const payload = reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
       ...CORS_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',

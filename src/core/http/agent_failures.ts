@@ -3,13 +3,7 @@
  * told apart by `kind` (or by class), never by message.
  */
 export type AgentFailureKind =
-  | 'socket'
-  | 'timeout'
-  | 'http'
-  | 'format'
-  | 'type'
-  | 'encoding'
-  | 'address';
+  'socket' | 'timeout' | 'http' | 'format' | 'type' | 'encoding' | 'address';
 
 export abstract class AgentFailure extends Error {
   abstract readonly kind: AgentFailureKind;
