@@ -9,6 +9,9 @@ export default defineConfig({
   define,
   test: {
     globals: true,
+    // The colour library's own modules import each other without file
+    // extensions, which Node's loader refuses; Vite's resolver reads them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
