@@ -1,5 +1,8 @@
 import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { misbehavingAgentCommands } from './e2e/support/misbehaving_agent.ts';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 // Tests always build the app with its default agent on loopback.
 const define = { __PRAVELA_AGENT_HOST__: JSON.stringify('127.0.0.1') };
@@ -29,6 +32,26 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['demo-agent/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        // What only a real browser shows: the agent link's HTTP client in
+        // Debian's Chromium against agents on loopback that misbehave.
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: misbehavingAgentCommands,
+          },
         },
       },
     ],

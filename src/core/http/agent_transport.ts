@@ -12,6 +12,8 @@ export interface AgentHttpRequest {
   readonly connectTimeoutMs: number;
   /** From then until the response head arrives; expiry is a TimeoutFailure. */
   readonly headDeadlineMs: number;
+  /** From the head until the whole body has arrived; expiry is a TimeoutFailure. */
+  readonly bodyDeadlineMs: number;
 }
 
 export interface AgentHttpResponse {

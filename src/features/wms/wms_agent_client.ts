@@ -1,3 +1,21 @@
+import { AgentException } from '../../core/http/agent_exception';
+import { readLenientInt, refusalMessage, truncateJsonNumber } from '../../core/http/agent_answer';
+import { hasText, runAgentExchange, type ShapeCheck } from '../../core/http/agent_exchange';
+import { SocketFailure, TimeoutFailure } from '../../core/http/agent_failures';
+import { isJsonObject, JsonReal, memberOf } from '../../core/http/agent_json';
+
+/** How long a product lookup waits for the agent's response head. */
+export const LOOKUP_DEADLINE_MS = 15_000;
+/** How long a transfer waits for the agent's response head; the back office may be slow. */
+export const TRANSFER_DEADLINE_MS = 30_000;
+
+const WMS_REFUSED = 'A rotina 3709 recusou a movimentacao.';
+const AGENT_UNREACHABLE = 'Agente indisponivel na rede.';
+const LOOKUP_TIMED_OUT = 'Tempo esgotado consultando o produto.';
+const TRANSFER_TIMED_OUT = 'Tempo esgotado aguardando o agente.';
+const LOOKUP_INVALID_ANSWER = 'Resposta invalida na consulta do produto.';
+const TRANSFER_INVALID_ANSWER = 'Resposta invalida da rotina 3709.';
+
 /** The product that a barcode identifies at a branch. Immutable. */
 export class WmsProduct {
   constructor(
@@ -18,24 +36,84 @@ export class WmsTransferResult {
   }
 }
 
+// A number of either JSON kind whose truncation fits 64 bits; a code beyond
+// that range cannot name a product, so it is an invalid answer.
+const hasProductCode: ShapeCheck = (answer) => productCodeOf(answer) !== null;
+
+function productCodeOf(answer: unknown): bigint | null {
+  const value = memberOf(answer, 'productCode');
+  return typeof value === 'bigint' || typeof value === 'number' ? truncateJsonNumber(value) : null;
+}
+
 /** The agent's warehouse area. Made afresh for each request. */
 export class WmsAgentClient {
   constructor(readonly baseUrl: string) {}
 
-  async findProductByBarcode(barcode: string, branchCode: string): Promise<WmsProduct> {
-    void barcode;
-    void branchCode;
-    throw new Error('not built yet');
+  /** Looks up the product that `barcode` names at the branch; both sent unchanged. */
+  findProductByBarcode(barcode: string, branchCode: string): Promise<WmsProduct> {
+    return runAgentExchange(this.baseUrl, {
+      path: '/wms/produto/barcode',
+      body: [
+        ['barcode', barcode],
+        ['branchCode', branchCode],
+      ],
+      responseDeadlineMs: LOOKUP_DEADLINE_MS,
+      refusalMessage: (answer) => this._extractErrorMessage(answer),
+      shapeChecks: [isJsonObject, hasProductCode, hasText('description')],
+      invalidAnswerText: LOOKUP_INVALID_ANSWER,
+      result: (answer) =>
+        new WmsProduct(productCodeOf(answer) as bigint, memberOf(answer, 'description') as string),
+      translateFailure: (failure) => this._translateFailure(failure, LOOKUP_TIMED_OUT),
+    });
   }
 
-  async transferProductAddress3709(
+  /**
+   * Posts the move of `quantity` of a product from one address to another on
+   * behalf of the employee. A time-out does not mean the move was not made.
+   */
+  transferProductAddress3709(
     productCode: bigint,
     originAddress: bigint,
     destinationAddress: bigint,
     quantity: number,
     employeeCode: bigint,
   ): Promise<WmsTransferResult> {
-    void [productCode, originAddress, destinationAddress, quantity, employeeCode];
-    throw new Error('not built yet');
+    return runAgentExchange(this.baseUrl, {
+      path: '/wms/abastecimento/3709',
+      body: [
+        ['codprod', productCode],
+        ['codendOrigem', originAddress],
+        ['codendDestino', destinationAddress],
+        ['quantidade', new JsonReal(quantity)],
+        ['codfunc', employeeCode],
+      ],
+      responseDeadlineMs: TRANSFER_DEADLINE_MS,
+      refusalMessage: (answer) => this._extractErrorMessage(answer),
+      shapeChecks: [isJsonObject, hasText('retorno')],
+      invalidAnswerText: TRANSFER_INVALID_ANSWER,
+      // "numTransWms" is in the answer too but nothing uses it.
+      result: (answer) =>
+        new WmsTransferResult(
+          this._toInt(memberOf(answer, 'numOs')),
+          memberOf(answer, 'retorno') as string,
+        ),
+      translateFailure: (failure) => this._translateFailure(failure, TRANSFER_TIMED_OUT),
+    });
+  }
+
+  private _extractErrorMessage(answer: unknown): string {
+    return refusalMessage(answer, WMS_REFUSED);
+  }
+
+  private _toInt(value: unknown): bigint | null {
+    return readLenientInt(value);
+  }
+
+  // The routine screen shows only AgentException texts, so the two network
+  // kinds become texts; every other failure passes with its own identity.
+  private _translateFailure(failure: unknown, timedOutText: string): unknown {
+    if (failure instanceof SocketFailure) return new AgentException(AGENT_UNREACHABLE);
+    if (failure instanceof TimeoutFailure) return new AgentException(timedOutText);
+    return failure;
   }
 }

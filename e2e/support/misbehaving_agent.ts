@@ -1,0 +1,270 @@
+// Agents on loopback that misbehave on purpose, for the browser tests of the
+// agent link. They speak HTTP by hand over raw sockets so that they can reset,
+// cut a head or a body short, or stay silent at any point. Every answer,
+// the preflight's included, carries Connection: close, or Chromium would
+// reuse the connection and silently repeat a POST that meets a reset.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { Worker } from 'node:worker_threads';
+import type { BrowserCommand } from 'vitest/node';
+import type {
+  AgentBehaviour,
+  RecordedRequest,
+} from '../../src/core/http/testing/agent_behaviour.ts';
+
+const CORS = [
+  'Access-Control-Allow-Origin: *',
+  'Access-Control-Allow-Methods: POST',
+  'Access-Control-Allow-Headers: content-type',
+];
+
+interface ParsedRequest {
+  readonly method: string;
+  readonly target: string;
+  readonly headers: [string, string][];
+  readonly body: Buffer;
+}
+
+interface Recorded {
+  readonly request: ParsedRequest;
+  closed: boolean;
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+
+/** Reads one request from the socket; resolves null if it closes first. */
+function readRequest(socket: Socket): Promise<ParsedRequest | null> {
+  return new Promise((resolve) => {
+    let buffered = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      const headEnd = buffered.indexOf(HEAD_END);
+      if (headEnd < 0) return;
+      const [requestLine = '', ...lines] = buffered
+        .subarray(0, headEnd)
+        .toString('latin1')
+        .split('\r\n');
+      const [method = '', target = ''] = requestLine.split(' ');
+      const headers = lines.map((line): [string, string] => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon), line.slice(colon + 1).trim()];
+      });
+      const length = Number(
+        headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? '0',
+      );
+      const body = buffered.subarray(headEnd + HEAD_END.length);
+      if (body.length < length) return;
+      socket.off('data', onData);
+      socket.off('close', onClose);
+      resolve({ method, target, headers, body: body.subarray(0, length) });
+    };
+    const onClose = () => resolve(null);
+    socket.on('data', onData);
+    socket.on('close', onClose);
+  });
+}
+
+function head(status: number, extra: readonly string[]): string {
+  return [`HTTP/1.1 ${status} Agent`, ...CORS, ...extra, 'Connection: close', '', ''].join('\r\n');
+}
+
+class MisbehavingAgent {
+  readonly recorded: Recorded[] = [];
+  private readonly _sockets = new Set<Socket>();
+
+  constructor(
+    private readonly _server: Server,
+    private readonly _behaviour: AgentBehaviour,
+  ) {
+    _server.on('connection', (socket) => this._serve(socket));
+  }
+
+  get port(): number {
+    const address = this._server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  }
+
+  close(): void {
+    for (const socket of this._sockets) socket.destroy();
+    this._server.close();
+  }
+
+  private async _serve(socket: Socket): Promise<void> {
+    this._sockets.add(socket);
+    socket.unref();
+    socket.on('error', () => {});
+    socket.on('close', () => this._sockets.delete(socket));
+    if (this._behaviour.kind === 'silentBeforePreflight') return;
+    const request = await readRequest(socket);
+    if (request === null) return;
+    if (request.method === 'OPTIONS') {
+      socket.end(head(204, ['Access-Control-Max-Age: 600', 'Content-Length: 0']));
+      return;
+    }
+    const recorded: Recorded = { request, closed: false };
+    this.recorded.push(recorded);
+    socket.on('close', () => (recorded.closed = true));
+    this._misbehave(socket);
+  }
+
+  private _misbehave(socket: Socket): void {
+    const behaviour = this._behaviour;
+    switch (behaviour.kind) {
+      case 'answer': {
+        const body =
+          behaviour.bytes !== undefined
+            ? Buffer.from(behaviour.bytes)
+            : Buffer.from(behaviour.body ?? '', 'utf8');
+        const contentType = behaviour.contentType ?? 'application/json; charset=utf-8';
+        socket.write(
+          head(behaviour.status ?? 200, [
+            `Content-Type: ${contentType}`,
+            `Content-Length: ${body.length}`,
+          ]),
+        );
+        socket.end(body);
+        return;
+      }
+      case 'silent':
+      case 'silentBeforePreflight':
+        return;
+      case 'reset':
+        socket.resetAndDestroy();
+        return;
+      case 'cutStatusLine':
+        socket.end('HTTP/1.1 20');
+        return;
+      case 'cutHead':
+        socket.end(['HTTP/1.1 200 OK', ...CORS, 'Content-Type: application/json', ''].join('\r\n'));
+        return;
+      case 'cutBody':
+        socket.write(head(200, ['Content-Type: application/json', 'Content-Length: 100']));
+        socket.end('{"sessionId":');
+        return;
+      case 'stallBody':
+        socket.write(head(200, ['Content-Type: application/json', 'Content-Length: 100']));
+        socket.write('{"sessionId":');
+        return;
+    }
+  }
+}
+
+const agents = new Map<number, MisbehavingAgent>();
+
+/** Starts an agent on 127.0.0.1 at a free port; gives its port. */
+export async function startMisbehavingAgent(behaviour: AgentBehaviour): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => done());
+  });
+  server.unref();
+  const agent = new MisbehavingAgent(server, behaviour);
+  agents.set(agent.port, agent);
+  return agent.port;
+}
+
+/** The POSTs that the agent at `port` has received, in arrival order. */
+export function misbehavingAgentRequests(port: number): RecordedRequest[] {
+  return (agents.get(port)?.recorded ?? []).map(({ request, closed }) => ({
+    method: request.method,
+    target: request.target,
+    headers: request.headers,
+    bodyBase64: request.body.toString('base64'),
+    connectionClosed: closed,
+  }));
+}
+
+export function stopMisbehavingAgent(port: number): void {
+  agents.get(port)?.close();
+  agents.delete(port);
+}
+
+/** A loopback port that nothing listens on, so connecting is refused at once. */
+export async function refusingPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+// A listener in a thread that blocks at once, so it never accepts. Node
+// listens with a backlog of at least 1, so the accept queue holds two
+// connections; once they are taken, Linux drops every further SYN.
+const UNREACHABLE_LISTENER = `
+const { createServer } = require('node:net');
+const { parentPort, workerData } = require('node:worker_threads');
+const server = createServer();
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+  parentPort.postMessage(server.address().port);
+  Atomics.wait(new Int32Array(workerData), 0, 0);
+  server.close();
+});
+`;
+
+interface Unreachable {
+  readonly port: number;
+  readonly release: () => void;
+}
+
+let unreachable: Promise<Unreachable> | null = null;
+
+function connectsWithin(port: number, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, ms);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      held.push(socket);
+      resolve(true);
+    });
+    socket.once('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+const held: Socket[] = [];
+
+async function makeUnreachable(): Promise<Unreachable> {
+  const flag = new SharedArrayBuffer(4);
+  const worker = new Worker(UNREACHABLE_LISTENER, { eval: true, workerData: flag });
+  worker.unref();
+  const port = await new Promise<number>((done) => worker.once('message', done));
+  // Fill the accept queue; the first connection that does not complete shows
+  // that the kernel has started dropping SYNs.
+  for (let i = 0; i < 8 && (await connectsWithin(port, 300)); i++);
+  for (const socket of held) socket.unref();
+  return {
+    port,
+    release: () => {
+      Atomics.notify(new Int32Array(flag), 0);
+      for (const socket of held) socket.destroy();
+    },
+  };
+}
+
+/** A loopback port where the TCP handshake never completes. Shared by all tests. */
+export async function unreachablePort(): Promise<number> {
+  unreachable ??= makeUnreachable();
+  return (await unreachable).port;
+}
+
+export function stopAllMisbehavingAgents(): void {
+  for (const port of agents.keys()) stopMisbehavingAgent(port);
+  void unreachable?.then(({ release }) => release());
+  unreachable = null;
+}
+
+/** The agents above as commands that browser tests can call. */
+export const misbehavingAgentCommands = {
+  startMisbehavingAgent: (_context, behaviour: AgentBehaviour) => startMisbehavingAgent(behaviour),
+  misbehavingAgentRequests: (_context, port: number) => misbehavingAgentRequests(port),
+  stopMisbehavingAgent: (_context, port: number) => stopMisbehavingAgent(port),
+  refusingPort: () => refusingPort(),
+  unreachablePort: () => unreachablePort(),
+} satisfies Record<string, BrowserCommand<never[]>>;
