@@ -1,0 +1,25 @@
+/**
+ * The keyboard focus of one field. The screen's state owns it and hands its
+ * `attach` to the field as a ref.
+ */
+export class FocusHandle {
+  private _element: HTMLElement | null = null;
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this._element = element;
+  };
+
+  get hasFocus(): boolean {
+    return this._element !== null && this._element === this._element.ownerDocument.activeElement;
+  }
+
+  requestFocus(): void {
+    // The screen may still be sliding in; scrolling the stack to the field
+    // would shift the whole page sideways.
+    this._element?.focus({ preventScroll: true });
+  }
+
+  dispose(): void {
+    this._element = null;
+  }
+}

@@ -1,0 +1,528 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AgentEndpoint } from '../../../core/config/agent_endpoint';
+import { AgentException } from '../../../core/http/agent_exception';
+import { ScreenStack, useNavigator } from '../../../core/screens/screen_stack';
+import { LoginSession } from '../../auth/login_session';
+import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../wms/wms_agent_client';
+import { routineCatalogue } from './routine_catalogue';
+import { _RoutineDetailPage } from './routine_detail_page';
+import { _Routine3709PageState } from './routine_3709_page_state';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
+const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
+const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
+const FEIJAO = new WmsProduct(456n, 'Feijao carioca 1kg');
+const GREEN = 'rgb(56, 142, 60)';
+const RED = 'rgb(211, 47, 47)';
+const INCOMPLETE = 'Bipe o produto e preencha origem, destino e quantidade.';
+const NO_EMPLOYEE = 'Matricula do usuario nao localizada no Soltrix.';
+
+let lookups: Deferred<WmsProduct>[];
+let transfers: Deferred<WmsTransferResult>[];
+let lookupSpy: MockInstance<WmsAgentClient['findProductByBarcode']>;
+let transferSpy: MockInstance<WmsAgentClient['transferProductAddress3709']>;
+let user: UserEvent;
+
+beforeEach(() => {
+  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
+  lookups = [];
+  transfers = [];
+  lookupSpy = vi.spyOn(WmsAgentClient.prototype, 'findProductByBarcode').mockImplementation(() => {
+    const next = deferred<WmsProduct>();
+    lookups.push(next);
+    return next.promise;
+  });
+  transferSpy = vi
+    .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
+    .mockImplementation(() => {
+      const next = deferred<WmsTransferResult>();
+      transfers.push(next);
+      return next.promise;
+    });
+  user = userEvent.setup();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AgentEndpoint._current = null;
+});
+
+/** A screen below the routine, as the home screen is, with a button that opens it. */
+function Opener({ session }: { session: LoginSession }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        navigator.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
+      }
+    >
+      abrir 3709
+    </button>
+  );
+}
+
+async function openRoutine(session: LoginSession = FULL_SESSION): Promise<void> {
+  if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
+    render(<ScreenStack initial={() => <Opener session={session} />} />);
+  }
+  await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
+  await screen.findByRole('heading', { name: 'Rotina 3709' });
+}
+
+const barcodeField = () => screen.getByLabelText('Bipe o codigo de barras do produto');
+const originField = () => screen.getByLabelText('Endereco de origem');
+const destinationField = () => screen.getByLabelText('Endereco de destino');
+const quantityField = () => screen.getByLabelText('Quantidade');
+const lookupButton = () => screen.queryByRole('button', { name: 'Consultar produto' });
+const runButton = () => screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
+const busyLookup = () => screen.queryByRole('progressbar', { name: 'Consultar produto' });
+
+/** Lets every pending answer's continuation run and React draw it. */
+const settle = () => act(async () => {});
+
+async function scan(code: string): Promise<void> {
+  await user.clear(barcodeField());
+  await user.type(barcodeField(), `${code}{Enter}`);
+}
+
+async function fill(origin: string, destination: string, quantity: string): Promise<void> {
+  for (const [field, text] of [
+    [originField(), origin],
+    [destinationField(), destination],
+    [quantityField(), quantity],
+  ] as const) {
+    await user.clear(field);
+    if (text !== '') await user.type(field, text);
+  }
+}
+
+/** Scans a code and lets the agent answer with `product`. */
+async function lookUp(product: WmsProduct, code = '7891000100103'): Promise<void> {
+  await scan(code);
+  await waitFor(() => expect(lookups).toHaveLength(lookupSpy.mock.calls.length));
+  await act(async () => lookups[lookups.length - 1].resolve(product));
+}
+
+const message = () => screen.queryByRole('status');
+
+describe('a fresh routine 3709 screen', () => {
+  it('shows its title, header, empty fields with focus on the barcode, and nothing else', async () => {
+    await openRoutine();
+    expect(screen.getByRole('heading', { name: 'Abastecer Picking' })).toBeInTheDocument();
+    expect(screen.getByTestId('Inventory2OutlinedIcon')).toHaveStyle({
+      color: 'rgb(22, 119, 232)',
+    });
+    expect(barcodeField()).toHaveValue('');
+    expect(barcodeField()).toHaveFocus();
+    expect(barcodeField()).toHaveAttribute('enterkeyhint', 'next');
+    expect(lookupButton()).toBeEnabled();
+    expect(originField()).toHaveValue('');
+    expect(originField()).toHaveAttribute('inputmode', 'numeric');
+    expect(destinationField()).toHaveValue('');
+    expect(destinationField()).toHaveAttribute('inputmode', 'numeric');
+    expect(quantityField()).toHaveValue('1');
+    expect(quantityField()).toHaveAttribute('inputmode', 'decimal');
+    expect(screen.getByText('Quantidade', { selector: 'label' })).toHaveAttribute(
+      'data-shrink',
+      'true',
+    );
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    expect(runButton()).toBeEnabled();
+    expect(message()).toBeNull();
+    expect(screen.queryByText(/ - /)).toBeNull();
+    expect(lookupSpy).not.toHaveBeenCalled();
+    expect(transferSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the product lookup', () => {
+  it.each([
+    ['Enter on an empty field', ''],
+    ['Enter on a blank field', '   '],
+  ])('does nothing on %s, and an earlier message stays', async (_, text) => {
+    await openRoutine();
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(INCOMPLETE);
+    await user.type(barcodeField(), `${text}{Enter}`);
+    await user.click(lookupButton()!);
+    await settle();
+    expect(lookupSpy).not.toHaveBeenCalled();
+    expect(busyLookup()).toBeNull();
+    expect(message()).toHaveTextContent(INCOMPLETE);
+  });
+
+  it('never starts without a branch, and says nothing', async () => {
+    await openRoutine(new LoginSession('Ana Lima', 77n, null));
+    await user.type(barcodeField(), '789{Enter}');
+    await user.click(lookupButton()!);
+    await settle();
+    expect(lookupSpy).not.toHaveBeenCalled();
+    expect(busyLookup()).toBeNull();
+    expect(message()).toBeNull();
+  });
+
+  it('sends the trimmed barcode and an empty branch code unchanged', async () => {
+    await openRoutine(new LoginSession('Ana Lima', 77n, ''));
+    await user.type(barcodeField(), '  789 1 {Enter}');
+    await waitFor(() => expect(lookupSpy).toHaveBeenCalledWith('789 1', ''));
+    expect(lookupSpy.mock.contexts[0]).toHaveProperty('baseUrl', 'http://127.0.0.1:4999');
+  });
+
+  it('takes the endpoint anew for every lookup', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    AgentEndpoint._current = new AgentEndpoint('localhost', 5000n);
+    await lookUp(ARROZ);
+    expect(lookupSpy.mock.contexts.map((client) => (client as WmsAgentClient).baseUrl)).toEqual([
+      'http://127.0.0.1:4999',
+      'http://localhost:5000',
+    ]);
+  });
+
+  it('shows a busy indicator in place of the button while the field stays editable', async () => {
+    await openRoutine();
+    await user.click(runButton());
+    await user.type(barcodeField(), '789');
+    await user.click(lookupButton()!);
+    await waitFor(() => expect(lookupSpy).toHaveBeenCalledWith('789', 'F01'));
+    expect(busyLookup()).toBeInTheDocument();
+    expect(lookupButton()).toBeNull();
+    expect(message()).toBeNull();
+    await user.type(barcodeField(), '12');
+    expect(barcodeField()).toHaveValue('78912');
+    await act(async () => lookups[0].resolve(ARROZ));
+    expect(busyLookup()).toBeNull();
+    expect(lookupButton()).toBeEnabled();
+  });
+
+  it('shows the product found and takes the focus from every field', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+    expect(document.activeElement).toBe(document.body);
+    expect(message()).toBeNull();
+  });
+
+  it('keeps the earlier product line on screen during a new lookup', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await scan('999');
+    expect(busyLookup()).toBeInTheDocument();
+    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+  });
+
+  it('shows a refusal in the error colour and removes the product line', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await scan('000');
+    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    expect(message()).toHaveTextContent('Produto nao encontrado.');
+    expect(message()).toHaveStyle({ color: RED });
+    expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
+    expect(busyLookup()).toBeNull();
+  });
+
+  it('lets any other failure escape, showing nothing and keeping the product line', async () => {
+    const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+    await openRoutine();
+    await lookUp(ARROZ);
+    await scan('000');
+    const outcome = operation.mock.results[1].value.then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    const failure = new TypeError('answer is not JSON');
+    await act(async () => lookups[1].reject(failure));
+    expect(await outcome).toBe(failure);
+    expect(message()).toBeNull();
+    expect(busyLookup()).toBeNull();
+    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+  });
+
+  it('starts another lookup on Enter during one; each answer applies as it comes', async () => {
+    await openRoutine();
+    await scan('111');
+    await scan('222');
+    await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
+    expect(lookupSpy.mock.calls.map(([barcode]) => barcode)).toEqual(['111', '222']);
+
+    await act(async () => lookups[1].resolve(FEIJAO));
+    expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+    // The first lookup to end clears the busy flag, though the other still waits.
+    expect(busyLookup()).toBeNull();
+
+    await act(async () => lookups[0].reject(new AgentException('Produto nao encontrado.')));
+    expect(screen.queryByText('456 - Feijao carioca 1kg')).toBeNull();
+    expect(message()).toHaveTextContent('Produto nao encontrado.');
+  });
+});
+
+describe('the transfer', () => {
+  it('asks for the employee on every press when the session has none, sending nothing', async () => {
+    await openRoutine(new LoginSession('Ana Lima', null, 'F01'));
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(NO_EMPLOYEE);
+    expect(message()).toHaveStyle({ color: RED });
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(NO_EMPLOYEE);
+    expect(transferSpy).not.toHaveBeenCalled();
+    expect(runButton()).toBeEnabled();
+  });
+
+  it('asks for the product when none was looked up', async () => {
+    await openRoutine();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(INCOMPLETE);
+    expect(message()).toHaveStyle({ color: RED });
+    expect(transferSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an origin with a letter', '12a', '20', '1'],
+    ['an empty origin', '', '20', '1'],
+    ['a blank destination', '10', '   ', '1'],
+    ['an origin with a decimal point', '1.5', '20', '1'],
+    ['a destination with a comma', '10', '2,0', '1'],
+    ['an origin with a space inside', '1 0', '20', '1'],
+    ['an origin beyond 64 bits', '9223372036854775808', '20', '1'],
+    ['a quantity with two points', '10', '20', '1.000,5'],
+    ['an empty quantity', '10', '20', ''],
+    ['a quantity with a letter', '10', '20', '2x'],
+  ])('asks for the fields when given %s', async (_, origin, destination, quantity) => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill(origin, destination, quantity);
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(INCOMPLETE);
+    expect(transferSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['plain numbers', '10', '20', '3', 10n, 20n, 3],
+    ['spaces around them', ' 10 ', '  20', '3  ', 10n, 20n, 3],
+    ['a comma as the decimal point', '10', '20', '2,5', 10n, 20n, 2.5],
+    ['a point as the decimal point', '10', '20', '2.5', 10n, 20n, 2.5],
+    ['a comma between thousands', '10', '20', '1,000', 10n, 20n, 1],
+    ['zero', '0', '0', '0', 0n, 0n, 0],
+    ['negative numbers', '-1', '+2', '-3', -1n, 2n, -3],
+    ['the largest address', '9223372036854775807', '1', '1', 9223372036854775807n, 1n, 1],
+  ])(
+    'sends %s as read',
+    async (_, origin, destination, quantity, originValue, destinationValue, quantityValue) => {
+      await openRoutine();
+      await lookUp(ARROZ);
+      await fill(origin, destination, quantity);
+      await user.click(runButton());
+      await waitFor(() =>
+        expect(transferSpy).toHaveBeenCalledWith(
+          123n,
+          originValue,
+          destinationValue,
+          quantityValue,
+          77n,
+        ),
+      );
+    },
+  );
+
+  it('shows "Processando..." on a disabled button while it waits', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    expect(runButton()).toHaveTextContent('Processando...');
+    expect(runButton()).toBeDisabled();
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    expect(runButton()).toBeEnabled();
+  });
+
+  it('removes the earlier message when it starts', async () => {
+    await openRoutine();
+    await user.click(runButton());
+    expect(message()).not.toBeNull();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    expect(message()).toBeNull();
+  });
+
+  it.each([
+    ['with a service order', 4711n, 'Abastecimento registrado.\nOS: 4711'],
+    ['without a service order', null, 'Abastecimento registrado.\nOS: -'],
+  ])('shows the answer %s in green, on two lines', async (_, order, text) => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () =>
+      transfers[0].resolve(new WmsTransferResult(order, 'Abastecimento registrado.')),
+    );
+    expect(message()!.textContent).toBe(text);
+    expect(message()).toHaveStyle({ color: GREEN, whiteSpace: 'pre-line' });
+  });
+
+  it('clears nothing, so a second press sends the same transfer again', async () => {
+    await openRoutine();
+    await lookUp(ARROZ, '7891000100103');
+    await fill('10', '20', '2,5');
+    await user.click(runButton());
+    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+    expect(barcodeField()).toHaveValue('7891000100103');
+    expect(originField()).toHaveValue('10');
+    expect(destinationField()).toHaveValue('20');
+    expect(quantityField()).toHaveValue('2,5');
+    await user.click(runButton());
+    await waitFor(() => expect(transferSpy).toHaveBeenCalledTimes(2));
+    expect(transferSpy.mock.calls[1]).toEqual(transferSpy.mock.calls[0]);
+  });
+
+  it('moves the product shown, whatever the barcode field holds by then', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await user.type(barcodeField(), '555');
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(123n, 10n, 20n, 3, 77n));
+  });
+
+  it('shows a refusal in red and keeps the product and the fields', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () => transfers[0].reject(new AgentException('Endereco bloqueado.')));
+    expect(message()).toHaveTextContent('Endereco bloqueado.');
+    expect(message()).toHaveStyle({ color: RED });
+    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+    expect(originField()).toHaveValue('10');
+    expect(runButton()).toBeEnabled();
+  });
+
+  it('after a success, a refused lookup shows red and removes the product line', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () => transfers[0].resolve(new WmsTransferResult(9n, 'OK')));
+    await scan('000');
+    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    expect(message()).toHaveTextContent('Produto nao encontrado.');
+    expect(message()).toHaveStyle({ color: RED });
+    expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
+  });
+
+  it('lets any other failure escape, showing nothing and enabling the button again', async () => {
+    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    const outcome = operation.mock.results[0].value.then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    const failure = new RangeError('quantity is not finite');
+    await act(async () => transfers[0].reject(failure));
+    expect(await outcome).toBe(failure);
+    expect(message()).toBeNull();
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    expect(runButton()).toBeEnabled();
+  });
+});
+
+describe('a lookup and a transfer at once', () => {
+  it('run side by side; the run button posts the product shown during a lookup', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await scan('222');
+    expect(busyLookup()).toBeInTheDocument();
+    await user.click(runButton());
+    await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(123n, 10n, 20n, 3, 77n));
+
+    // The lookup's controls keep working during the transfer.
+    await user.type(barcodeField(), '{Enter}');
+    await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(3));
+
+    await act(async () => lookups[1].resolve(FEIJAO));
+    expect(runButton()).toBeDisabled();
+    expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+    await act(async () => transfers[0].resolve(new WmsTransferResult(5n, 'OK')));
+    expect(message()!.textContent).toBe('OK\nOS: 5');
+    expect(runButton()).toBeEnabled();
+  });
+});
+
+describe('closing the screen', () => {
+  it.each([
+    ['a lookup', 'lookup'],
+    ['a transfer', 'transfer'],
+  ] as const)('during %s leaves nothing behind, and the next opening is fresh', async (_, kind) => {
+    const errors = vi.spyOn(console, 'error');
+    await openRoutine();
+    if (kind === 'transfer') {
+      await lookUp(ARROZ);
+      await fill('10', '20', '3');
+      await user.click(runButton());
+    } else {
+      await scan('789');
+    }
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
+
+    await act(async () => {
+      if (kind === 'transfer') transfers[0].resolve(new WmsTransferResult(1n, 'OK'));
+      else lookups[0].resolve(ARROZ);
+    });
+    expect(screen.queryByText('OK', { exact: false })).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+
+    await openRoutine();
+    const page = screen.getByRole('main');
+    expect(within(page).getByLabelText('Bipe o codigo de barras do produto')).toHaveValue('');
+    expect(within(page).getByLabelText('Quantidade')).toHaveValue('1');
+    expect(within(page).queryByText(/123 - /)).toBeNull();
+    expect(message()).toBeNull();
+    expect(lookupButton()).toBeEnabled();
+    expect(runButton()).toBeEnabled();
+  });
+
+  it('with a failure of another kind during a lookup lets only that failure escape', async () => {
+    const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+    await openRoutine();
+    await scan('789');
+    const outcome = operation.mock.results[0].value.then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const failure = new Error('cut off');
+    await act(async () => lookups[0].reject(failure));
+    expect(await outcome).toBe(failure);
+  });
+});

@@ -1,0 +1,241 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
+import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
+import { useScreenState } from '../../../core/screens/screen_state';
+import type { TextController } from '../../../core/screens/text_controller';
+import type { LoginSession } from '../../auth/login_session';
+import { cssColor, type Argb } from './argb_color';
+import type { _RoutineItem } from './routine_catalogue';
+import { _Routine3709PageState } from './routine_3709_page_state';
+
+export const SUCCESS_COLOR: Argb = 0xff388e3c;
+export const ERROR_COLOR: Argb = 0xffd32f2f;
+
+/** Smallest touch target on the hand-held. */
+const TOUCH_TARGET = 48;
+
+/**
+ * The screen of routine 3709, replenishing a picking address: scan a product,
+ * then post a move of a quantity of it between two addresses.
+ *
+ * The tree is built once. Each part that shows state subscribes to just the
+ * fields it draws, so a lookup redraws the search button and the product line
+ * and nothing else; the fields stay uncontrolled, so a scanner's burst of
+ * keystrokes never waits for a render.
+ */
+export const _Routine3709Page = memo(function Routine3709Page({
+  session,
+  item,
+}: {
+  session: LoginSession;
+  item: _RoutineItem;
+}) {
+  const state = useScreenState(() => new _Routine3709PageState(session));
+  return useMemo(
+    () => (
+      <ScreenScaffold title="Rotina 3709">
+        <Stack
+          ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
+          spacing={2}
+          sx={{ p: 2 }}
+        >
+          <RoutineHeader item={item} />
+          <BarcodeField state={state} />
+          <ProductLine state={state} />
+          {_field(state._originController, 'Endereco de origem', 'numeric')}
+          {_field(state._destinationController, 'Endereco de destino', 'numeric')}
+          {_field(state._quantityController, 'Quantidade', 'decimal')}
+          <RunButton state={state} />
+          <Message state={state} />
+        </Stack>
+      </ScreenScaffold>
+    ),
+    [state, item],
+  );
+});
+
+/** Redraws the caller only when `select` gives a different value. */
+function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
+  return useSyncExternalStore(state.subscribe, () => select(state));
+}
+
+const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem }) {
+  const Icon = item.icon;
+  return (
+    <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+      <Icon sx={{ fontSize: 48, color: cssColor(item.color) }} />
+      <Typography component="h2" variant="h5" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+        Abastecer Picking
+      </Typography>
+    </Stack>
+  );
+});
+
+const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709PageState }) {
+  useEffect(() => {
+    state._barcodeFocus.requestFocus();
+  }, [state]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void state._lookupProduct();
+  };
+
+  return (
+    <TextField
+      label="Bipe o codigo de barras do produto"
+      fullWidth
+      inputRef={state._attachBarcode}
+      onKeyDown={onKeyDown}
+      slotProps={{
+        htmlInput: { enterKeyHint: 'next' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <QrCodeScanner />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <LookupButton state={state} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+function LookupButton({ state }: { state: _Routine3709PageState }) {
+  const lookingUp = useSelected(state, (s) => s._lookingUp);
+  if (lookingUp) {
+    return (
+      <Box
+        sx={{
+          width: TOUCH_TARGET,
+          height: TOUCH_TARGET,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress size={22} aria-label="Consultar produto" />
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title="Consultar produto">
+      <IconButton
+        aria-label="Consultar produto"
+        edge="end"
+        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+        onClick={() => void state._lookupProduct()}
+      >
+        <Search />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ProductLine({ state }: { state: _Routine3709PageState }) {
+  const product = useSelected(state, (s) => s._product);
+  if (product == null) return null;
+  return (
+    <Typography
+      sx={{
+        fontWeight: 700,
+        overflowWrap: 'anywhere',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {`${product.productCode.toString()} - ${product.description}`}
+    </Typography>
+  );
+}
+
+/** One of the three plain fields: no icons, no keyboard action, read only on a transfer. */
+function _field(
+  controller: TextController,
+  label: string,
+  inputMode: 'numeric' | 'decimal',
+): ReactElement {
+  return <PlainField controller={controller} label={label} inputMode={inputMode} />;
+}
+
+const PlainField = memo(function PlainField({
+  controller,
+  label,
+  inputMode,
+}: {
+  controller: TextController;
+  label: string;
+  inputMode: 'numeric' | 'decimal';
+}) {
+  return (
+    <TextField
+      label={label}
+      fullWidth
+      inputRef={controller.attach}
+      slotProps={{ htmlInput: { inputMode } }}
+    />
+  );
+});
+
+function RunButton({ state }: { state: _Routine3709PageState }) {
+  const submitting = useSelected(state, (s) => s._submitting);
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      disabled={submitting}
+      startIcon={
+        submitting ? <CircularProgress size={20} color="inherit" aria-hidden /> : <PlayArrow />
+      }
+      sx={{ minHeight: TOUCH_TARGET }}
+      onClick={() => void state._submit()}
+    >
+      {submitting ? 'Processando...' : 'Executar abastecimento'}
+    </Button>
+  );
+}
+
+function Message({ state }: { state: _Routine3709PageState }) {
+  const message = useSelected(state, (s) => s._message);
+  const success = useSelected(state, (s) => s._success);
+  if (message == null) return null;
+  return (
+    <Typography
+      role="status"
+      sx={{
+        fontWeight: 600,
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        color: cssColor(success ? SUCCESS_COLOR : ERROR_COLOR),
+      }}
+    >
+      {message}
+    </Typography>
+  );
+}

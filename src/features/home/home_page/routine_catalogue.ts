@@ -1,0 +1,42 @@
+import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { Argb } from './argb_color';
+
+/** One back-office routine the hand-held offers. Immutable. */
+export class _RoutineItem {
+  constructor(
+    /** The routine's number in the back office: four decimal digits. */
+    readonly code: string,
+    readonly title: string,
+    readonly icon: typeof SvgIcon,
+    readonly color: Argb,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const BLUE: Argb = 0xff1677e8;
+
+/** Every routine there is, in display order. Nothing adds to it at run time. */
+export const routineCatalogue: readonly _RoutineItem[] = Object.freeze([
+  new _RoutineItem('3734', 'Separacao', CallSplitOutlined, 0xff0fb6a6),
+  new _RoutineItem('3735', 'Conferencia', FactCheckOutlined, 0xfff59e0b),
+  new _RoutineItem('3712', 'Recebimento', LocalShippingOutlined, BLUE),
+  new _RoutineItem('3709', 'Abastecer Picking', Inventory2Outlined, BLUE),
+]);
+
+/**
+ * The routines that match `query` (already trimmed), in catalogue order. The
+ * code is matched as typed, the title without regard to case; the query is one
+ * piece, never split into words, and accents are not folded, so an accented
+ * title typed by the user finds nothing.
+ */
+export function visibleRoutines(query: string): readonly _RoutineItem[] {
+  const lowerQuery = query.toLowerCase();
+  return routineCatalogue.filter(
+    (item) => item.code.includes(query) || item.title.toLowerCase().includes(lowerQuery),
+  );
+}

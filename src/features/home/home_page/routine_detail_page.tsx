@@ -1,0 +1,46 @@
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
+import { useNavigator } from '../../../core/screens/screen_stack';
+import type { LoginSession } from '../../auth/login_session';
+import { cssColor } from './argb_color';
+import type { _RoutineItem } from './routine_catalogue';
+import { _Routine3709Page } from './routine_3709_page';
+
+/** The page a routine's card opens: routine 3709's own screen, or a placeholder. */
+export function _RoutineDetailPage({
+  item,
+  session,
+}: {
+  item: _RoutineItem;
+  session: LoginSession;
+}) {
+  if (item.code === '3709') return <_Routine3709Page session={session} item={item} />;
+  return <RoutinePlaceholder item={item} />;
+}
+
+/** For the routines the hand-held does not carry out yet: names the routine and leads back. */
+function RoutinePlaceholder({ item }: { item: _RoutineItem }) {
+  const navigator = useNavigator();
+  const Icon = item.icon;
+  return (
+    <ScreenScaffold title={`Rotina ${item.code}`}>
+      <Stack
+        spacing={2}
+        sx={{ minHeight: '100%', p: 3, alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Icon sx={{ fontSize: 96, color: cssColor(item.color) }} />
+        <Typography component="h2" variant="h5" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          {item.title}
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+          {`Rotina ${item.code} pronta para integrar com o agente.`}
+        </Typography>
+        <Button variant="contained" size="large" onClick={() => navigator.close()}>
+          Voltar
+        </Button>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
