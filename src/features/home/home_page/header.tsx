@@ -26,7 +26,7 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           Usuario
         </Typography>
-        <Typography variant="h6" noWrap sx={{ fontWeight: 700 }}>
+        <Typography component="p" variant="h6" noWrap sx={{ fontWeight: 700 }}>
           {session.displayName}
         </Typography>
       </Box>

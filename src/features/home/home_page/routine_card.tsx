@@ -41,6 +41,7 @@ export const _RoutineCard = memo(function _RoutineCard({
         }}
       >
         <Box
+          component="span"
           sx={{
             width: 48,
             height: 48,
@@ -54,10 +55,16 @@ export const _RoutineCard = memo(function _RoutineCard({
         >
           <Icon sx={{ color: cssColor(item.color) }} />
         </Box>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        <Typography
+          component="span"
+          variant="body2"
+          noWrap
+          sx={{ display: 'block', color: 'text.secondary' }}
+        >
           {`Rotina ${item.code}`}
         </Typography>
         <Typography
+          component="span"
           variant="h6"
           sx={{
             fontWeight: 700,
