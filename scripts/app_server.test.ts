@@ -1,0 +1,122 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SECURITY_HEADERS, serveApp } from './app_server.ts';
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/** A raw request: the path goes out exactly as given, dots and escapes included. */
+function send(port: number, path: string, method = 'GET'): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+let base: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'app-server-'));
+  const dist = join(base, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(base, 'secret.txt'), 'not for the web');
+  const served = await serveApp({ dir: dist });
+  server = served.server;
+  port = Number(new URL(served.url).port);
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe('the app server', () => {
+  it.each(['/', '/index.html', '/assets/index-Ab12Cd.js', '/manifest.webmanifest', '/missing'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const answer = await send(port, path);
+      expect(answer.headers['content-security-policy']).toBe(
+        SECURITY_HEADERS['Content-Security-Policy'],
+      );
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('allows scripts from the app alone, never inline or evaluated ones', () => {
+    const directives = new Map(
+      SECURITY_HEADERS['Content-Security-Policy']!.split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name!, sources];
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    [
+      '/assets/index-Ab12Cd.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+  ])('serves %s as %s, cached as %s', async (path, type, cache) => {
+    const answer = await send(port, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'keeps %s, outside the served folder, out of reach',
+    async (path) => {
+      const answer = await send(port, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('not for the web');
+    },
+  );
+
+  it('answers a malformed escape with 400 and keeps serving', async () => {
+    expect((await send(port, '/%E0%A4%A')).status).toBe(400);
+    expect((await send(port, '/')).status).toBe(200);
+  });
+
+  it('refuses other methods than GET and HEAD', async () => {
+    const answer = await send(port, '/', 'POST');
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const answer = await send(port, '/index.html', 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe('33');
+    expect(answer.body).toBe('');
+  });
+});
