@@ -1,0 +1,26 @@
+import type { AgentFailure } from '../agent_failures';
+import type { AgentHttpRequest, AgentHttpResponse, AgentTransport } from '../agent_transport';
+
+export type FakeReply = { readonly status: number; readonly body: string } | AgentFailure;
+
+/**
+ * A transport that answers from a script instead of the network, for tests
+ * of what the exchange and the clients make of an answer.
+ */
+export class FakeTransport implements AgentTransport {
+  readonly requests: AgentHttpRequest[] = [];
+
+  constructor(private readonly _reply: FakeReply) {}
+
+  async post(request: AgentHttpRequest): Promise<AgentHttpResponse> {
+    this.requests.push(request);
+    if (this._reply instanceof Error) throw this._reply;
+    return { status: this._reply.status, body: new TextEncoder().encode(this._reply.body) };
+  }
+
+  /** The body of the one request sent, as text. */
+  get sentBody(): string {
+    if (this.requests.length !== 1) throw new Error(`${this.requests.length} requests sent`);
+    return new TextDecoder().decode(this.requests[0]!.body);
+  }
+}

@@ -1,0 +1,152 @@
+import { AgentException } from '../../core/http/agent_exception';
+import { setAgentTransport } from '../../core/http/agent_exchange';
+import {
+  AddressFailure,
+  EncodingFailure,
+  FormatFailure,
+  HttpFailure,
+  SocketFailure,
+  TimeoutFailure,
+  type AgentFailure,
+} from '../../core/http/agent_failures';
+import { expectOutcome } from '../../core/http/testing/answer_cases';
+import { FakeTransport, type FakeReply } from '../../core/http/testing/fake_transport';
+import { XhrTransport } from '../../core/http/xhr_transport';
+import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
+import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
+
+const client = new WmsAgentClient('http://127.0.0.1:3787');
+
+afterEach(() => setAgentTransport(new XhrTransport()));
+
+function agentReplying(reply: FakeReply): FakeTransport {
+  const transport = new FakeTransport(reply);
+  setAgentTransport(transport);
+  return transport;
+}
+
+const lookup = () => client.findProductByBarcode('7891234567895', '01');
+const transfer = () => client.transferProductAddress3709(123n, 10n, 20n, 5, 42n);
+
+describe('WmsAgentClient.findProductByBarcode', () => {
+  it.each(LOOKUP_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+    agentReplying({ status, body });
+
+    await expectOutcome(lookup(), expected);
+  });
+
+  it('posts the barcode and the branch unchanged, in that order', async () => {
+    const transport = agentReplying({ status: 200, body: '{"productCode":1,"description":""}' });
+
+    await client.findProductByBarcode(' 789 ', 'Filial São João');
+
+    expect(transport.requests[0]?.url).toBe('http://127.0.0.1:3787/wms/produto/barcode');
+    expect(transport.requests[0]?.headDeadlineMs).toBe(LOOKUP_DEADLINE_MS);
+    expect(transport.sentBody).toBe('{"barcode":" 789 ","branchCode":"Filial São João"}');
+  });
+});
+
+describe('WmsAgentClient.transferProductAddress3709', () => {
+  it.each(TRANSFER_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+    agentReplying({ status, body });
+
+    await expectOutcome(transfer(), expected);
+  });
+
+  it.each([
+    [5, '5.0'],
+    [2.5, '2.5'],
+    [0.1, '0.1'],
+    [-1, '-1.0'],
+    [1e21, '1e+21'],
+  ])('posts a quantity of %s as %s, members in their order', async (quantity, json) => {
+    const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
+
+    await client.transferProductAddress3709(123n, 10n, 20n, quantity, 42n);
+
+    expect(transport.requests[0]?.url).toBe('http://127.0.0.1:3787/wms/abastecimento/3709');
+    expect(transport.requests[0]?.headDeadlineMs).toBe(TRANSFER_DEADLINE_MS);
+    expect(transport.sentBody).toBe(
+      `{"codprod":123,"codendOrigem":10,"codendDestino":20,"quantidade":${json},"codfunc":42}`,
+    );
+  });
+
+  it('posts integers beyond 2^53 exactly', async () => {
+    const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
+
+    await client.transferProductAddress3709(2n ** 63n - 1n, -(2n ** 63n), 9007199254740993n, 1, 0n);
+
+    expect(transport.sentBody).toBe(
+      '{"codprod":9223372036854775807,"codendOrigem":-9223372036854775808,' +
+        '"codendDestino":9007199254740993,"quantidade":1.0,"codfunc":0}',
+    );
+  });
+
+  it.each([NaN, Infinity])(
+    'sends nothing and fails with an encoding failure for a quantity of %s',
+    async (quantity) => {
+      const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
+
+      const outcome = client.transferProductAddress3709(1n, 2n, 3n, quantity, 4n);
+
+      await expect(outcome).rejects.toBeInstanceOf(EncodingFailure);
+      expect(transport.requests).toEqual([]);
+    },
+  );
+});
+
+describe('the warehouse failure translation', () => {
+  it.each([
+    ['a lookup', lookup, 'Tempo esgotado consultando o produto.'],
+    ['a transfer', transfer, 'Tempo esgotado aguardando o agente.'],
+  ])('gives %s its own time-out text', async (_case, request, text) => {
+    agentReplying(new TimeoutFailure('no head'));
+
+    await expect(request()).rejects.toThrow(new AgentException(text));
+  });
+
+  it.each([
+    ['a lookup', lookup],
+    ['a transfer', transfer],
+  ])('turns a socket failure of %s into "Agente indisponivel na rede."', async (_case, request) => {
+    agentReplying(new SocketFailure('refused'));
+
+    const outcome = request();
+
+    await expect(outcome).rejects.toBeInstanceOf(AgentException);
+    await expect(outcome).rejects.toThrow('Agente indisponivel na rede.');
+  });
+
+  it.each<[string, AgentFailure]>([
+    ['an HTTP failure', new HttpFailure('cut')],
+    ['a format failure', new FormatFailure('html')],
+    ['an address failure', new AddressFailure('no host')],
+  ])('passes %s on in its own kind', async (_case, failure) => {
+    agentReplying(failure);
+
+    await expect(lookup()).rejects.toBe(failure);
+    await expect(transfer()).rejects.toBe(failure);
+  });
+
+  it('translates by kind, whatever the failure says', async () => {
+    agentReplying(new HttpFailure('socket timeout'));
+
+    await expect(lookup()).rejects.toBeInstanceOf(HttpFailure);
+  });
+});
+
+describe("the warehouse client's private readers", () => {
+  it.each<[string, unknown, string]>([
+    ['a text message', { message: 'Sem saldo' }, 'Sem saldo'],
+    ['no message', {}, 'A rotina 3709 recusou a movimentacao.'],
+    ['a text answer', 'Sem saldo', 'A rotina 3709 recusou a movimentacao.'],
+  ])('_extractErrorMessage gives the text for %s', (_case, answer, text) => {
+    expect(client['_extractErrorMessage'](answer)).toBe(text);
+  });
+
+  it('_toInt reads text and numbers leniently', () => {
+    expect(client['_toInt']('0x4D')).toBe(77n);
+    expect(client['_toInt'](-77.9)).toBe(-77n);
+    expect(client['_toInt'](false)).toBeNull();
+  });
+});
