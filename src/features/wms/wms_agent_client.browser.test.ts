@@ -1,0 +1,139 @@
+import { CONNECT_TIMEOUT_MS } from '../../core/http/agent_exchange';
+import { FormatFailure, HttpFailure } from '../../core/http/agent_failures';
+import { expectOutcome } from '../../core/http/testing/answer_cases';
+import {
+  bodyText,
+  eventually,
+  headerOf,
+  refusingBaseUrl,
+  stopTestAgents,
+  TestAgent,
+  unreachableBaseUrl,
+  type AgentBehaviour,
+} from '../../core/http/testing/misbehaving_agent';
+import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
+import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
+
+afterAll(stopTestAgents);
+
+const lookup = (baseUrl: string) =>
+  new WmsAgentClient(baseUrl).findProductByBarcode('7891234567895', '01');
+const transfer = (baseUrl: string) =>
+  new WmsAgentClient(baseUrl).transferProductAddress3709(123n, 10n, 20n, 5, 42n);
+
+const UNREACHABLE = { message: 'Agente indisponivel na rede.' };
+
+describe('WmsAgentClient against a real agent', () => {
+  it.each(LOOKUP_ANSWER_CASES)(
+    'looks up a product on %s',
+    async (_case, status, body, expected) => {
+      const agent = await TestAgent.answering(status, body);
+
+      await expectOutcome(lookup(agent.baseUrl), expected);
+    },
+  );
+
+  it.each(TRANSFER_ANSWER_CASES)('transfers on %s', async (_case, status, body, expected) => {
+    const agent = await TestAgent.answering(status, body);
+
+    await expectOutcome(transfer(agent.baseUrl), expected);
+  });
+
+  it('sends the lookup body exactly', async () => {
+    const agent = await TestAgent.answering(200, '{"productCode":1,"description":""}');
+
+    await new WmsAgentClient(agent.baseUrl).findProductByBarcode('789 ', 'Filial Três');
+
+    const request = await agent.onlyRequest();
+    expect(request.target).toBe('/wms/produto/barcode');
+    expect(headerOf(request, 'content-type')).toBe('application/json; charset=utf-8');
+    expect(bodyText(request)).toBe('{"barcode":"789 ","branchCode":"Filial Três"}');
+  });
+
+  it('sends a transfer of five as 5.0, with the members in their order', async () => {
+    const agent = await TestAgent.answering(200, '{"retorno":"OK"}');
+
+    await new WmsAgentClient(agent.baseUrl).transferProductAddress3709(
+      9007199254740993n,
+      10n,
+      -20n,
+      5,
+      42n,
+    );
+
+    const request = await agent.onlyRequest();
+    expect(request.target).toBe('/wms/abastecimento/3709');
+    expect(headerOf(request, 'content-type')).toBe('application/json; charset=utf-8');
+    expect(bodyText(request)).toBe(
+      '{"codprod":9007199254740993,"codendOrigem":10,"codendDestino":-20,"quantidade":5.0,"codfunc":42}',
+    );
+  });
+
+  it.each([
+    ['a lookup', lookup],
+    ['a transfer', transfer],
+  ])('gives "Agente indisponivel na rede." when the agent refuses %s', async (_case, request) => {
+    await expectOutcome(request(await refusingBaseUrl()), UNREACHABLE);
+  });
+
+  it.each([
+    ['a lookup', lookup],
+    ['a transfer', transfer],
+  ])('gives "Agente indisponivel na rede." when the agent resets %s', async (_case, request) => {
+    const agent = await TestAgent.start({ kind: 'reset' });
+
+    await expectOutcome(request(agent.baseUrl), UNREACHABLE);
+  });
+
+  it.each<[string, AgentBehaviour, typeof HttpFailure | typeof FormatFailure]>([
+    ['cuts the body short', { kind: 'cutBody' }, HttpFailure],
+    [
+      'sends a body that is not UTF-8',
+      { kind: 'answer', bytes: [0x7b, 0xfe, 0x7d] },
+      FormatFailure,
+    ],
+  ])('passes the failure on untranslated when the agent %s', async (_case, behaviour, kind) => {
+    const agent = await TestAgent.start(behaviour);
+
+    await expect(lookup(agent.baseUrl)).rejects.toBeInstanceOf(kind);
+    await expect(transfer(agent.baseUrl)).rejects.toBeInstanceOf(kind);
+  });
+});
+
+// The real deadlines, waited out side by side.
+describe.concurrent('the warehouse deadlines', () => {
+  it.for([
+    ['a lookup', lookup],
+    ['a transfer', transfer],
+  ] as const)(
+    'gives "Agente indisponivel na rede." when %s connects to nothing for 10 seconds',
+    async ([, request], { expect }) => {
+      const baseUrl = await unreachableBaseUrl();
+      const started = performance.now();
+
+      await expectOutcome(request(baseUrl), UNREACHABLE);
+
+      const waited = performance.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 5);
+      expect(waited).toBeLessThan(CONNECT_TIMEOUT_MS + 5_000);
+    },
+  );
+
+  it.for([
+    ['a lookup', lookup, LOOKUP_DEADLINE_MS, 'Tempo esgotado consultando o produto.'],
+    ['a transfer', transfer, TRANSFER_DEADLINE_MS, 'Tempo esgotado aguardando o agente.'],
+  ] as const)(
+    'gives %s its time-out text when the agent stays silent past its deadline',
+    async ([, request, deadline, text], { expect }) => {
+      const agent = await TestAgent.start({ kind: 'silent' });
+      const started = performance.now();
+
+      await expectOutcome(request(agent.baseUrl), { message: text });
+
+      const waited = performance.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(deadline);
+      expect(waited).toBeLessThan(deadline + 5_000);
+      await eventually(async () => (await agent.onlyRequest()).connectionClosed);
+    },
+  );
+});
