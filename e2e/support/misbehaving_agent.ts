@@ -63,8 +63,8 @@ function readRequest(socket: Socket): Promise<ParsedRequest | null> {
   });
 }
 
-function head(status: number, extra: readonly string[]): string {
-  return [`HTTP/1.1 ${status} Agent`, ...CORS, ...extra, 'Connection: close', '', ''].join('\r\n');
+function head(status: number, extra: readonly string[], cors = CORS): string {
+  return [`HTTP/1.1 ${status} Agent`, ...cors, ...extra, 'Connection: close', '', ''].join('\r\n');
 }
 
 class MisbehavingAgent {
@@ -116,10 +116,11 @@ class MisbehavingAgent {
             : Buffer.from(behaviour.body ?? '', 'utf8');
         const contentType = behaviour.contentType ?? 'application/json; charset=utf-8';
         socket.write(
-          head(behaviour.status ?? 200, [
-            `Content-Type: ${contentType}`,
-            `Content-Length: ${body.length}`,
-          ]),
+          head(
+            behaviour.status ?? 200,
+            [`Content-Type: ${contentType}`, `Content-Length: ${body.length}`],
+            behaviour.withoutCors ? [] : CORS,
+          ),
         );
         socket.end(body);
         return;
@@ -237,7 +238,8 @@ async function makeUnreachable(): Promise<Unreachable> {
   const port = await new Promise<number>((done) => worker.once('message', done));
   // Fill the accept queue; the first connection that does not complete shows
   // that the kernel has started dropping SYNs.
-  for (let i = 0; i < 8 && (await connectsWithin(port, 300)); i++);
+  let filling = 0;
+  while (filling < 8 && (await connectsWithin(port, 300))) filling++;
   for (const socket of held) socket.unref();
   return {
     port,

@@ -229,6 +229,21 @@ describe('what the browser lets the exchange tell apart', () => {
     expect(await agent.requests()).toHaveLength(1);
   });
 
+  // The browser hides an answer that CORS does not allow, as if the
+  // connection had dropped before the head.
+  it('fails with a socket failure when an answer lacks the CORS header', async () => {
+    const agent = await TestAgent.start({
+      kind: 'answer',
+      status: 401,
+      body: '{"message":"nao"}',
+      withoutCors: true,
+    });
+
+    await expect(runAgentExchange(agent.baseUrl, echoRequest())).rejects.toBeInstanceOf(
+      SocketFailure,
+    );
+  });
+
   it('fails with an HTTP failure when the body is cut short', async () => {
     const agent = await TestAgent.start({ kind: 'cutBody' });
 

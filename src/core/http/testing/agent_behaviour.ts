@@ -12,6 +12,8 @@ export type AgentBehaviour =
       readonly body?: string;
       readonly bytes?: readonly number[];
       readonly contentType?: string;
+      /** Leaves out Access-Control-Allow-Origin, which a page then may not read. */
+      readonly withoutCors?: boolean;
     }
   /** Reads the whole POST and never answers. */
   | { readonly kind: 'silent' }
