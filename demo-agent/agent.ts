@@ -1,0 +1,253 @@
+// The demo agent: the three requests of the app's agent protocol over HTTP/1.1,
+// answered from the demo database.
+import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { decoyHash, verifyPassword } from './passwords.ts';
+import {
+  BAD_CREDENTIALS,
+  BAD_HTTP,
+  BAD_PATH,
+  BAD_REQUEST,
+  BODY_TOO_LARGE,
+  BRANCH_NOT_FOUND,
+  HEADERS_TOO_LARGE,
+  INTERNAL_ERROR,
+  METHOD_NOT_ALLOWED,
+  PRODUCT_NOT_FOUND,
+  QUANTITY_NOT_POSITIVE,
+  QUANTITY_TOO_PRECISE,
+  REQUEST_TIMEOUT,
+  Refusal,
+  SAME_ADDRESS,
+  SHUTTING_DOWN,
+  UNKNOWN_PATH,
+  UNSUPPORTED_TYPE,
+} from './refusals.ts';
+import {
+  jsonObject,
+  quantityInThousandths,
+  readInteger,
+  readJsonObject,
+  readNumberText,
+  readText,
+} from './request_json.ts';
+import { DemoStore, openDemoDatabase } from './store.ts';
+
+export const LOGIN_PATH = '/auth/login';
+export const PRODUCT_PATH = '/wms/produto/barcode';
+export const TRANSFER_PATH = '/wms/abastecimento/3709';
+const PATHS = new Set([LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH]);
+
+/** Requests are a few members; anything larger is refused unread. */
+export const BODY_LIMIT = 8 * 1024;
+
+/** A hand-held pays the preflight once per ten minutes, not on every scan. */
+export const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
+export const TRANSFER_DONE = 'Abastecimento realizado com sucesso.';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Chromium keeps finished connections and silently re-sends a POST when a
+// reused one resets, so every answer, the preflight included, closes its
+// connection: each POST then arrives exactly once on a fresh connection.
+const ANSWER_HEADERS = {
+  'access-control-allow-origin': '*',
+  connection: 'close',
+} as const;
+
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'POST',
+  'access-control-allow-headers': 'content-type',
+  'access-control-max-age': String(PREFLIGHT_MAX_AGE_SECONDS),
+} as const;
+
+export interface DemoAgentOptions {
+  /** A database file (created and seeded if new), ':memory:', or an open database the caller keeps. */
+  readonly db: string | Database.Database;
+  /** Receives one line per request; null or absent for none. */
+  readonly logger?: ((line: string) => void) | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    startedAt: number;
+  }
+}
+
+/** The demo agent, not yet listening: call `listen` (port 0 for a free one) and `close`. */
+export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
+  const ownsDb = typeof options.db === 'string';
+  const db = typeof options.db === 'string' ? openDemoDatabase(options.db) : options.db;
+  const store = new DemoStore(db);
+  const logger = options.logger ?? null;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+    // A path such as /%zz fails before any hook runs, so the common headers go on here.
+    frameworkErrors: (_error, request, reply) => {
+      request.startedAt = performance.now();
+      reply.headers(ANSWER_HEADERS);
+      refuse(reply, 400, BAD_PATH);
+      logger?.(logLine(request, 400));
+    },
+  });
+
+  // Bodies are read by the routes themselves, whatever their declared type, so
+  // that every malformed body gets the same refusal.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.decorateRequest('startedAt', 0);
+  app.addHook('onRequest', (request, reply, done) => {
+    request.startedAt = performance.now();
+    reply.headers(ANSWER_HEADERS);
+    done();
+  });
+  if (logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logger(logLine(request, reply.statusCode));
+      done();
+    });
+  }
+  if (ownsDb) app.addHook('onClose', (_app, done) => (db.close(), done()));
+
+  app.options('*', (_request, reply) => {
+    reply.code(204).headers(PREFLIGHT_HEADERS).send();
+  });
+
+  app.post(LOGIN_PATH, async (request, reply) => {
+    const body = readJsonObject(request.body);
+    const username = readText(body, 'username');
+    const password = readText(body, 'password');
+    const user = store.findUser(username);
+    // A wrong name costs the same hashing as a wrong password and gets the same text.
+    const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
+    if (!user || !matches) throw new Refusal(401, BAD_CREDENTIALS);
+    const members: [string, string | bigint | null][] = [
+      ['sessionId', randomBytes(16).toString('hex')],
+      ['displayName', user.displayName],
+    ];
+    if (user.employeeCode !== null) members.push(['employeeCode', user.employeeCode]);
+    members.push(['branchCode', user.branchCode]);
+    answer(reply, 200, jsonObject(members));
+  });
+
+  app.post(PRODUCT_PATH, (request, reply) => {
+    const body = readJsonObject(request.body);
+    const barcode = readText(body, 'barcode');
+    const branchCode = readText(body, 'branchCode');
+    const product = store.findProduct(barcode, branchCode);
+    if (!product) {
+      throw new Refusal(404, store.hasBranch(branchCode) ? PRODUCT_NOT_FOUND : BRANCH_NOT_FOUND);
+    }
+    answer(
+      reply,
+      200,
+      jsonObject([
+        ['productCode', product.code],
+        ['description', product.description],
+      ]),
+    );
+  });
+
+  app.post(TRANSFER_PATH, (request, reply) => {
+    const body = readJsonObject(request.body);
+    const productCode = readInteger(body, 'codprod');
+    const originAddress = readInteger(body, 'codendOrigem');
+    const destinationAddress = readInteger(body, 'codendDestino');
+    const quantityMilli = quantityInThousandths(readNumberText(body, 'quantidade'));
+    const employeeCode = readInteger(body, 'codfunc');
+    if (quantityMilli === null) throw new Refusal(422, QUANTITY_TOO_PRECISE);
+    if (quantityMilli <= 0n) throw new Refusal(422, QUANTITY_NOT_POSITIVE);
+    if (originAddress === destinationAddress) throw new Refusal(422, SAME_ADDRESS);
+    const done = store.transfer({
+      productCode,
+      originAddress,
+      destinationAddress,
+      quantityMilli,
+      employeeCode,
+    });
+    answer(
+      reply,
+      200,
+      jsonObject([
+        ['retorno', TRANSFER_DONE],
+        ['numOs', done.serviceOrder],
+        ['numTransWms', done.move],
+      ]),
+    );
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]!;
+    if (PATHS.has(path)) {
+      reply.header('allow', 'POST, OPTIONS');
+      refuse(reply, 405, METHOD_NOT_ALLOWED);
+    } else {
+      refuse(reply, 404, UNKNOWN_PATH);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) return refuse(reply, 413, BODY_TOO_LARGE);
+    if (status === 415) return refuse(reply, 415, UNSUPPORTED_TYPE);
+    if (status === 503) return refuse(reply, 503, SHUTTING_DOWN);
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return refuse(reply, status, BAD_REQUEST);
+    }
+    // The cause stays here; the client learns only that the agent failed.
+    logger?.(`${logLine(request, 500)} ${error instanceof Error ? error.stack : String(error)}`);
+    return refuse(reply, 500, INTERNAL_ERROR);
+  });
+
+  return app;
+}
+
+function answer(reply: FastifyReply, status: number, json: string): void {
+  reply.code(status).header('content-type', JSON_TYPE).send(json);
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): void {
+  answer(reply, status, jsonObject([['message', message]]));
+}
+
+/** Method, path, status and time; never a body, a query or a header. */
+function logLine(request: FastifyRequest, status: number): string {
+  const path = request.url.split('?', 1)[0]!.slice(0, 200);
+  // Control characters could forge log lines; the path is the caller's text.
+  const printable = path.replace(/[^\x21-\x7e]/g, '?');
+  const ms = (performance.now() - request.startedAt).toFixed(1);
+  return `${request.method} ${printable} ${status} ${ms}ms`;
+}
+
+/** Requests that are not HTTP at all still get a JSON refusal, then the connection ends. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', REQUEST_TIMEOUT]
+        : [400, 'Bad Request', BAD_HTTP];
+  const body = Buffer.from(jsonObject([['message', message]]), 'utf8');
+  const head =
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+    `Content-Type: ${JSON_TYPE}\r\n` +
+    `Content-Length: ${body.length}\r\n` +
+    `Access-Control-Allow-Origin: *\r\n` +
+    'Connection: close\r\n\r\n';
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DB_FILE, isLoopbackHost, parseAgentArgs } from './main.ts';
+
+describe('parseAgentArgs', () => {
+  it('listens on loopback at 3787 over the data folder by default', () => {
+    expect(parseAgentArgs([])).toEqual({
+      host: '127.0.0.1',
+      port: 3787,
+      db: DEFAULT_DB_FILE,
+      quiet: false,
+      help: false,
+    });
+    expect(DEFAULT_DB_FILE).toMatch(/demo-agent[/\\]data[/\\]agent\.sqlite$/);
+  });
+
+  it('takes every option', () => {
+    expect(
+      parseAgentArgs(['--host', '0.0.0.0', '--port', '0', '--db', ':memory:', '--quiet']),
+    ).toEqual({ host: '0.0.0.0', port: 0, db: ':memory:', quiet: true, help: false });
+  });
+
+  it.each([
+    [['--port', '65536']],
+    [['--port', '-1']],
+    [['--port', '80a']],
+    [['--port', '0x50']],
+    [['--port', '']],
+    [['--host', ' ']],
+    [['--colour']],
+    [['extra']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseAgentArgs(argv)).toThrow(RangeError);
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.0.10', false],
+    ['::', false],
+    ['127.0.0.1.example.com', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});

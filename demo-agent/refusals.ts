@@ -1,0 +1,50 @@
+// Every refusal of the demo agent: a status other than 200 and a fixed text that
+// the app shows to the user as it stands, so each one says what went wrong and
+// none of them gives away more than that (no stack trace, no SQL).
+
+/** A request the agent turns down; thrown by the readers and the store, answered by the routes. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const NOT_A_JSON_OBJECT = 'Requisicao invalida: o corpo deve ser um objeto JSON em UTF-8.';
+export const BODY_TOO_LARGE = 'Requisicao grande demais.';
+export const BAD_REQUEST = 'Requisicao invalida.';
+export const UNSUPPORTED_TYPE = 'Requisicao invalida: tipo de conteudo nao reconhecido.';
+export const BAD_HTTP = 'Requisicao HTTP invalida.';
+export const HEADERS_TOO_LARGE = 'Cabecalhos da requisicao grandes demais.';
+export const REQUEST_TIMEOUT = 'Tempo esgotado recebendo a requisicao.';
+export const UNKNOWN_PATH = 'Recurso nao encontrado.';
+export const BAD_PATH = 'Requisicao invalida: caminho mal formado.';
+export const METHOD_NOT_ALLOWED = 'Metodo nao permitido: use POST.';
+export const INTERNAL_ERROR = 'Erro interno do agente.';
+export const SHUTTING_DOWN = 'Agente em desligamento.';
+
+export const missingMember = (name: string) => `Requisicao invalida: campo ${name} ausente.`;
+export const notText = (name: string) => `Requisicao invalida: campo ${name} deve ser texto.`;
+export const notInteger = (name: string) =>
+  `Requisicao invalida: campo ${name} deve ser um numero inteiro.`;
+export const notNumber = (name: string) => `Requisicao invalida: campo ${name} deve ser um numero.`;
+export const outOfRange = (name: string) =>
+  `Requisicao invalida: campo ${name} fora do intervalo de 64 bits.`;
+
+// Sign-in: one text whether the user or the password was wrong.
+export const BAD_CREDENTIALS = 'Usuario ou senha invalidos.';
+
+export const PRODUCT_NOT_FOUND = 'Produto nao encontrado.';
+export const BRANCH_NOT_FOUND = 'Filial nao encontrada.';
+
+export const QUANTITY_NOT_POSITIVE = 'A quantidade deve ser maior que zero.';
+export const QUANTITY_TOO_PRECISE = 'A quantidade aceita no maximo 3 casas decimais.';
+export const SAME_ADDRESS = 'Endereco de origem e de destino sao o mesmo.';
+export const ORIGIN_NOT_FOUND = 'Endereco de origem nao encontrado.';
+export const DESTINATION_NOT_FOUND = 'Endereco de destino nao encontrado.';
+export const DIFFERENT_BRANCHES = 'Enderecos de origem e destino sao de filiais diferentes.';
+export const EMPLOYEE_NOT_FOUND = 'Funcionario nao encontrado.';
+export const INSUFFICIENT_STOCK = 'Estoque insuficiente no endereco de origem.';

@@ -1,0 +1,117 @@
+// Reading request bodies and writing answers. Integers travel beyond 2^53 (the
+// app holds them as 64-bit values), so numbers are read from their JSON text and
+// never pass through a double.
+import { isLosslessNumber, parse } from 'lossless-json';
+import { readInt64 } from '../src/core/text/read_int64.ts';
+import {
+  NOT_A_JSON_OBJECT,
+  Refusal,
+  missingMember,
+  notInteger,
+  notNumber,
+  notText,
+  outOfRange,
+} from './refusals.ts';
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The request body as a JSON object, or a refusal: not UTF-8, not JSON, or not an object. */
+export function readJsonObject(body: unknown): JsonObject {
+  let value: unknown;
+  try {
+    if (!(body instanceof Uint8Array)) throw new Refusal(400, NOT_A_JSON_OBJECT);
+    // Duplicate keys with different values and nesting too deep for the stack
+    // throw here as well: both are refused like any other malformed body.
+    value = parse(utf8.decode(body));
+  } catch {
+    throw new Refusal(400, NOT_A_JSON_OBJECT);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Refusal(400, NOT_A_JSON_OBJECT);
+  }
+  return value as JsonObject;
+}
+
+function member(object: JsonObject, name: string): unknown {
+  const value = Object.hasOwn(object, name) ? object[name] : undefined;
+  if (value === undefined) throw new Refusal(400, missingMember(name));
+  return value;
+}
+
+export function readText(object: JsonObject, name: string): string {
+  const value = member(object, name);
+  if (typeof value !== 'string') throw new Refusal(400, notText(name));
+  return value;
+}
+
+/** A JSON integer (no fraction, no exponent) in the signed 64-bit range. */
+export function readInteger(object: JsonObject, name: string): bigint {
+  const value = member(object, name);
+  if (!isLosslessNumber(value) || !/^-?[0-9]+$/.test(value.value)) {
+    throw new Refusal(400, notInteger(name));
+  }
+  const integer = readInt64(value.value, { hex: false });
+  if (integer === null) throw new Refusal(400, outOfRange(name));
+  return integer;
+}
+
+/** The JSON text of a number member, integer or real. */
+export function readNumberText(object: JsonObject, name: string): string {
+  const value = member(object, name);
+  if (!isLosslessNumber(value)) throw new Refusal(400, notNumber(name));
+  return value.value;
+}
+
+export const MILLIS_PER_UNIT = 1000n;
+const DECIMALS = 3n;
+
+/**
+ * Stands for every quantity too large for any stock (stock is a 64-bit count of
+ * thousandths), so that an exponent such as 1e999999 costs no arithmetic.
+ */
+export const BEYOND_ANY_STOCK = 2n ** 63n;
+
+/**
+ * A JSON number as an exact count of thousandths, or null when it has more than
+ * three decimals. Quantities are kept in thousandths so that stock moves add and
+ * subtract exactly; the app writes them as the shortest decimal of a double
+ * (5.0, 2.5, 1e+21), which this reads digit by digit.
+ */
+export function quantityInThousandths(jsonNumber: string): bigint | null {
+  const match = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/.exec(jsonNumber);
+  if (match === null) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  const digits = (whole + fraction).replace(/^0+(?=.)/, '');
+  if (/^0+$/.test(digits)) return 0n;
+  // value = digits * 10^shift thousandths
+  const shift = BigInt(exponent) + DECIMALS - BigInt(fraction.length);
+  let magnitude: bigint;
+  if (shift >= 0n) {
+    // 10^19 thousandths already exceed every stock; stop before huge powers.
+    magnitude =
+      shift + BigInt(digits.length) > 20n ? BEYOND_ANY_STOCK : BigInt(digits) * 10n ** shift;
+  } else {
+    const trailingZeros = BigInt(/0*$/.exec(digits)![0].length);
+    if (trailingZeros < -shift) return null;
+    magnitude = BigInt(digits.slice(0, digits.length + Number(shift)));
+  }
+  return sign === '-' ? -magnitude : magnitude;
+}
+
+export type JsonAnswerValue = string | bigint | null;
+
+/**
+ * A compact JSON object with its members in the given order. Texts go out as
+ * UTF-8 without escapes for non-ASCII, integers as exact JSON integers.
+ */
+export function jsonObject(members: ReadonlyArray<readonly [string, JsonAnswerValue]>): string {
+  let out = '{';
+  for (const [name, value] of members) {
+    if (out.length > 1) out += ',';
+    out += JSON.stringify(name) + ':';
+    out += typeof value === 'bigint' ? value.toString() : JSON.stringify(value);
+  }
+  return out + '}';
+}

@@ -1,0 +1,308 @@
+// The demo agent's database: created and seeded on first open, then read and
+// written only through the prepared statements below (every value a parameter).
+// Integers are read as bigint throughout: codes reach 64 bits, and stock is a
+// count of thousandths so that moves add and subtract exactly.
+import Database from 'better-sqlite3';
+import { hashPassword } from './passwords.ts';
+import {
+  DESTINATION_NOT_FOUND,
+  DIFFERENT_BRANCHES,
+  EMPLOYEE_NOT_FOUND,
+  INSUFFICIENT_STOCK,
+  ORIGIN_NOT_FOUND,
+  PRODUCT_NOT_FOUND,
+  Refusal,
+} from './refusals.ts';
+import {
+  ADDRESSES,
+  ASSORTMENT,
+  BRANCHES,
+  DEMO_USERS,
+  EMPLOYEES,
+  PRODUCTS,
+  STOCK,
+} from './seed_data.ts';
+
+const SCHEMA_VERSION = 1;
+
+// Service orders and WMS transactions are numbered from values that look like
+// a live site's, and apart from each other, so that they are not confused.
+const FIRST_SERVICE_ORDER = 500_001n;
+const FIRST_MOVE = 7_000_001n;
+
+const SCHEMA = `
+CREATE TABLE branches (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE employees (
+  code INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE users (
+  username TEXT PRIMARY KEY,
+  display_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  employee_code INTEGER REFERENCES employees (code),
+  branch_code TEXT REFERENCES branches (code)
+) STRICT;
+
+CREATE TABLE products (
+  code INTEGER PRIMARY KEY,
+  barcode TEXT NOT NULL UNIQUE,
+  description TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE branch_products (
+  branch_code TEXT NOT NULL REFERENCES branches (code),
+  product_code INTEGER NOT NULL REFERENCES products (code),
+  PRIMARY KEY (branch_code, product_code)
+) STRICT, WITHOUT ROWID;
+
+CREATE TABLE addresses (
+  code INTEGER PRIMARY KEY,
+  branch_code TEXT NOT NULL REFERENCES branches (code),
+  kind TEXT NOT NULL CHECK (kind IN ('storage', 'picking')),
+  label TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE stock (
+  address_code INTEGER NOT NULL REFERENCES addresses (code),
+  product_code INTEGER NOT NULL REFERENCES products (code),
+  quantity_milli INTEGER NOT NULL CHECK (quantity_milli >= 0),
+  PRIMARY KEY (address_code, product_code)
+) STRICT, WITHOUT ROWID;
+
+CREATE TABLE service_orders (
+  number INTEGER PRIMARY KEY AUTOINCREMENT,
+  routine INTEGER NOT NULL,
+  employee_code INTEGER NOT NULL REFERENCES employees (code),
+  opened_at TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE moves (
+  number INTEGER PRIMARY KEY AUTOINCREMENT,
+  service_order INTEGER NOT NULL UNIQUE REFERENCES service_orders (number),
+  product_code INTEGER NOT NULL REFERENCES products (code),
+  origin_address INTEGER NOT NULL REFERENCES addresses (code),
+  destination_address INTEGER NOT NULL REFERENCES addresses (code),
+  quantity_milli INTEGER NOT NULL CHECK (quantity_milli > 0),
+  employee_code INTEGER NOT NULL REFERENCES employees (code),
+  moved_at TEXT NOT NULL
+) STRICT;
+`;
+
+/**
+ * Opens (creating and seeding on first use) the database in `file`, or a fresh
+ * one in memory for ':memory:'.
+ */
+export function openDemoDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    prepareDemoDatabase(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Sets up an open database for the agent: integers as bigint, schema and seed if new. */
+export function prepareDemoDatabase(db: Database.Database): void {
+  db.defaultSafeIntegers(true);
+  db.pragma('foreign_keys = ON');
+  const version = () => Number(db.pragma('user_version', { simple: true }));
+  if (version() === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    // Asked again under the write lock: another process may have seeded the file meanwhile.
+    const found = version();
+    if (found === SCHEMA_VERSION) return;
+    if (found !== 0) {
+      throw new Error(`unknown demo database version ${found}; delete the file to start afresh`);
+    }
+    db.exec(SCHEMA);
+    seed(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+function seed(db: Database.Database): void {
+  const insert = (sql: string) => db.prepare(sql);
+  const branch = insert('INSERT INTO branches (code, name) VALUES (?, ?)');
+  for (const b of BRANCHES) branch.run(b.code, b.name);
+  const employee = insert('INSERT INTO employees (code, name) VALUES (?, ?)');
+  for (const e of EMPLOYEES) employee.run(e.code, e.name);
+  const user = insert(
+    'INSERT INTO users (username, display_name, password_hash, employee_code, branch_code) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const u of DEMO_USERS) {
+    user.run(u.username, u.displayName, hashPassword(u.password), u.employeeCode, u.branchCode);
+  }
+  const product = insert('INSERT INTO products (code, barcode, description) VALUES (?, ?, ?)');
+  for (const p of PRODUCTS) product.run(p.code, p.barcode, p.description);
+  const carried = insert('INSERT INTO branch_products (branch_code, product_code) VALUES (?, ?)');
+  for (const a of ASSORTMENT) carried.run(a.branchCode, a.productCode);
+  const address = insert(
+    'INSERT INTO addresses (code, branch_code, kind, label) VALUES (?, ?, ?, ?)',
+  );
+  for (const a of ADDRESSES) address.run(a.code, a.branchCode, a.kind, a.label);
+  const stock = insert(
+    'INSERT INTO stock (address_code, product_code, quantity_milli) VALUES (?, ?, ?)',
+  );
+  for (const s of STOCK) stock.run(s.addressCode, s.productCode, s.quantityMilli);
+  const sequence = insert('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)');
+  sequence.run('service_orders', FIRST_SERVICE_ORDER - 1n);
+  sequence.run('moves', FIRST_MOVE - 1n);
+}
+
+export interface StoredUser {
+  readonly displayName: string;
+  readonly passwordHash: string;
+  readonly employeeCode: bigint | null;
+  readonly branchCode: string | null;
+}
+
+export interface FoundProduct {
+  readonly code: bigint;
+  readonly description: string;
+}
+
+export interface TransferOrder {
+  readonly productCode: bigint;
+  readonly originAddress: bigint;
+  readonly destinationAddress: bigint;
+  /** Positive; may exceed every stock (then the transfer is refused). */
+  readonly quantityMilli: bigint;
+  readonly employeeCode: bigint;
+}
+
+export interface TransferDone {
+  readonly serviceOrder: bigint;
+  readonly move: bigint;
+}
+
+interface AddressRow {
+  branch_code: string;
+}
+
+/** The agent's queries and its one write, the routine 3709 move. */
+export class DemoStore {
+  private readonly _user;
+  private readonly _product;
+  private readonly _branch;
+  private readonly _knownProduct;
+  private readonly _address;
+  private readonly _employee;
+  private readonly _stock;
+  private readonly _take;
+  private readonly _put;
+  private readonly _openOrder;
+  private readonly _recordMove;
+  private readonly _transfer;
+
+  constructor(readonly db: Database.Database) {
+    prepareDemoDatabase(db);
+    this._user = db.prepare<[string], StoredUser>(
+      `SELECT display_name AS displayName, password_hash AS passwordHash,
+              employee_code AS employeeCode, branch_code AS branchCode
+         FROM users WHERE username = ?`,
+    );
+    this._product = db.prepare<[string, string], FoundProduct>(
+      `SELECT p.code, p.description
+         FROM products p JOIN branch_products b ON b.product_code = p.code
+        WHERE p.barcode = ? AND b.branch_code = ?`,
+    );
+    this._branch = db.prepare<[string], unknown>('SELECT 1 FROM branches WHERE code = ?');
+    this._knownProduct = db.prepare<[bigint], unknown>('SELECT 1 FROM products WHERE code = ?');
+    this._address = db.prepare<[bigint], AddressRow>(
+      'SELECT branch_code FROM addresses WHERE code = ?',
+    );
+    this._employee = db.prepare<[bigint], unknown>('SELECT 1 FROM employees WHERE code = ?');
+    this._stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
+      'SELECT quantity_milli FROM stock WHERE address_code = ? AND product_code = ?',
+    );
+    this._take = db.prepare<[bigint, bigint, bigint]>(
+      'UPDATE stock SET quantity_milli = quantity_milli - ? WHERE address_code = ? AND product_code = ?',
+    );
+    this._put = db.prepare<[bigint, bigint, bigint]>(
+      `INSERT INTO stock (address_code, product_code, quantity_milli) VALUES (?, ?, ?)
+       ON CONFLICT (address_code, product_code)
+       DO UPDATE SET quantity_milli = quantity_milli + excluded.quantity_milli`,
+    );
+    this._openOrder = db.prepare<[bigint, string], { number: bigint }>(
+      `INSERT INTO service_orders (routine, employee_code, opened_at) VALUES (3709, ?, ?)
+       RETURNING number`,
+    );
+    this._recordMove = db.prepare<
+      [bigint, bigint, bigint, bigint, bigint, bigint, string],
+      { number: bigint }
+    >(
+      `INSERT INTO moves (service_order, product_code, origin_address, destination_address,
+                          quantity_milli, employee_code, moved_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING number`,
+    );
+    this._transfer = db.transaction((order: TransferOrder) => this._move(order));
+  }
+
+  findUser(username: string): StoredUser | undefined {
+    return this._user.get(username);
+  }
+
+  findProduct(barcode: string, branchCode: string): FoundProduct | undefined {
+    return this._product.get(barcode, branchCode);
+  }
+
+  hasBranch(branchCode: string): boolean {
+    return this._branch.get(branchCode) !== undefined;
+  }
+
+  /** Stock in thousandths; zero where the product has never been. */
+  stockAt(addressCode: bigint, productCode: bigint): bigint {
+    return this._stock.get(addressCode, productCode)?.quantity_milli ?? 0n;
+  }
+
+  /**
+   * Moves stock and records the move and its service order, all or nothing.
+   * Throws a Refusal naming the first check that fails. The write lock is taken
+   * before the first read, so a second process on the same file cannot move the
+   * same stock between the check and the move.
+   */
+  transfer(order: TransferOrder): TransferDone {
+    return this._transfer.immediate(order);
+  }
+
+  private _move(order: TransferOrder): TransferDone {
+    if (this._knownProduct.get(order.productCode) === undefined) {
+      throw new Refusal(422, PRODUCT_NOT_FOUND);
+    }
+    const origin = this._address.get(order.originAddress);
+    if (!origin) throw new Refusal(422, ORIGIN_NOT_FOUND);
+    const destination = this._address.get(order.destinationAddress);
+    if (!destination) throw new Refusal(422, DESTINATION_NOT_FOUND);
+    if (origin.branch_code !== destination.branch_code) throw new Refusal(422, DIFFERENT_BRANCHES);
+    if (this._employee.get(order.employeeCode) === undefined) {
+      throw new Refusal(422, EMPLOYEE_NOT_FOUND);
+    }
+    if (this.stockAt(order.originAddress, order.productCode) < order.quantityMilli) {
+      throw new Refusal(422, INSUFFICIENT_STOCK);
+    }
+    this._take.run(order.quantityMilli, order.originAddress, order.productCode);
+    this._put.run(order.destinationAddress, order.productCode, order.quantityMilli);
+    const now = new Date().toISOString();
+    const serviceOrder = this._openOrder.get(order.employeeCode, now)!.number;
+    const move = this._recordMove.get(
+      serviceOrder,
+      order.productCode,
+      order.originAddress,
+      order.destinationAddress,
+      order.quantityMilli,
+      order.employeeCode,
+      now,
+    )!.number;
+    return { serviceOrder, move };
+  }
+}

@@ -1,0 +1,109 @@
+// Starts a demo agent on a free loopback port over a fresh in-memory database,
+// and talks to it over real HTTP with a new connection per request, as the app does.
+import { request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createDemoAgent } from './agent.ts';
+import { openDemoDatabase } from './store.ts';
+
+export interface TestAgent {
+  readonly app: FastifyInstance;
+  readonly db: Database.Database;
+  readonly port: number;
+  readonly lines: string[];
+  close(): Promise<void>;
+}
+
+export async function startTestAgent(): Promise<TestAgent> {
+  const db = openDemoDatabase(':memory:');
+  const lines: string[] = [];
+  const app = createDemoAgent({ db, logger: (line) => lines.push(line) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    db,
+    port: (app.server.address() as AddressInfo).port,
+    lines,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly text: string;
+}
+
+export interface Sent {
+  readonly method?: string;
+  readonly path: string;
+  readonly body?: string | Buffer;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+const APP_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+
+export function send(port: number, sent: Sent): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: sent.method ?? 'POST',
+        path: sent.path,
+        agent: false,
+        headers: {
+          ...(sent.headers ?? APP_HEADERS),
+          // Declared for every method: Node frames a GET or DELETE body by nothing otherwise.
+          ...(sent.body === undefined ? {} : { 'content-length': Buffer.byteLength(sent.body) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', fail);
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(sent.body);
+  });
+}
+
+/**
+ * Writes raw bytes on a new connection and waits for the agent to end it.
+ * `endedByAgent` is false when the agent left the connection open for a second.
+ */
+export function exchangeRaw(
+  port: number,
+  bytes: string | Buffer,
+): Promise<{ readonly text: string; readonly endedByAgent: boolean }> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    const finish = (endedByAgent: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      done({ text: Buffer.concat(chunks).toString('utf8'), endedByAgent });
+    };
+    const timer = setTimeout(() => finish(false), 1000);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => finish(true));
+    socket.on('error', (error) => (clearTimeout(timer), fail(error)));
+  });
+}
+
+/** A POST with a JSON body written by JSON.stringify (numbers up to 2^53 only). */
+export function post(port: number, path: string, body: unknown): Promise<Answer> {
+  return send(port, { path, body: JSON.stringify(body) });
+}
