@@ -199,16 +199,12 @@ const server = createServer();
 server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
   parentPort.postMessage(server.address().port);
   Atomics.wait(new Int32Array(workerData), 0, 0);
-  server.close();
 });
 `;
 
-interface Unreachable {
-  readonly port: number;
-  readonly release: () => void;
-}
-
-let unreachable: Promise<Unreachable> | null = null;
+// Made once and kept for the life of the test run, which ends the thread.
+let unreachable: Promise<number> | null = null;
+const held: Socket[] = [];
 
 function connectsWithin(port: number, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -229,11 +225,11 @@ function connectsWithin(port: number, ms: number): Promise<boolean> {
   });
 }
 
-const held: Socket[] = [];
-
-async function makeUnreachable(): Promise<Unreachable> {
-  const flag = new SharedArrayBuffer(4);
-  const worker = new Worker(UNREACHABLE_LISTENER, { eval: true, workerData: flag });
+async function makeUnreachable(): Promise<number> {
+  const worker = new Worker(UNREACHABLE_LISTENER, {
+    eval: true,
+    workerData: new SharedArrayBuffer(4),
+  });
   worker.unref();
   const port = await new Promise<number>((done) => worker.once('message', done));
   // Fill the accept queue; the first connection that does not complete shows
@@ -241,25 +237,13 @@ async function makeUnreachable(): Promise<Unreachable> {
   let filling = 0;
   while (filling < 8 && (await connectsWithin(port, 300))) filling++;
   for (const socket of held) socket.unref();
-  return {
-    port,
-    release: () => {
-      Atomics.notify(new Int32Array(flag), 0);
-      for (const socket of held) socket.destroy();
-    },
-  };
+  return port;
 }
 
 /** A loopback port where the TCP handshake never completes. Shared by all tests. */
 export async function unreachablePort(): Promise<number> {
   unreachable ??= makeUnreachable();
-  return (await unreachable).port;
-}
-
-export function stopAllMisbehavingAgents(): void {
-  for (const port of agents.keys()) stopMisbehavingAgent(port);
-  void unreachable?.then(({ release }) => release());
-  unreachable = null;
+  return unreachable;
 }
 
 /** The agents above as commands that browser tests can call. */

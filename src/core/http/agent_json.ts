@@ -78,9 +78,7 @@ export function readJson(body: Uint8Array): unknown {
       onDuplicateKey: ({ newValue }) => newValue,
     });
   } catch (error) {
-    throw new FormatFailure(
-      `the answer is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new FormatFailure('the answer is not valid JSON', { cause: error });
   }
 }
 

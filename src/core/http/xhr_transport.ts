@@ -115,7 +115,9 @@ export class XhrTransport implements AgentTransport {
         xhr.send(request.body as Uint8Array<ArrayBuffer>);
       } catch (error) {
         // open() and send() throw only for addresses the browser will not use.
-        settle(new AddressFailure(error instanceof Error ? error.message : String(error)));
+        settle(
+          new AddressFailure(`the browser will not send to ${address.href}`, { cause: error }),
+        );
       }
     });
   }
