@@ -1,3 +1,4 @@
 import { createRoot } from 'react-dom/client';
+import { PravelaApp } from './app/pravela_app';
 
-createRoot(document.getElementById('root')!).render(<p>Pravela</p>);
+createRoot(document.getElementById('root')!).render(<PravelaApp />);

@@ -8,20 +8,39 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from './screen_stack';
 
+/** The toolkit's own text for the back arrow, in the app's only locale. */
+const BACK_LABEL = 'Back';
+
 /**
  * A page with a title bar. The bar shows the back arrow by itself whenever a
  * screen lies below this one; the arrow closes the screen without a result,
- * exactly like the browser's back.
+ * exactly like the browser's back. The bar and the content keep clear of the
+ * system's status and navigation bars.
  */
 export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
   const navigator = useNavigator();
   return (
     <>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar
+        position="static"
+        color="default"
+        elevation={0}
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         <Toolbar>
           {navigator.canGoBack && (
-            <Tooltip title="Back">
-              <IconButton edge="start" aria-label="Back" onClick={() => navigator.close()}>
+            <Tooltip title={BACK_LABEL}>
+              <IconButton
+                edge="start"
+                size="large"
+                color="inherit"
+                aria-label={BACK_LABEL}
+                onClick={() => navigator.close()}
+              >
                 <ArrowBack />
               </IconButton>
             </Tooltip>
@@ -31,7 +50,17 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         {children}
       </Box>
     </>

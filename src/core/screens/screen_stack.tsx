@@ -2,8 +2,10 @@ import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -36,8 +38,12 @@ export const SCREEN_TRANSITION_MS = 225;
 
 const HISTORY_KEY = 'pravelaScreen';
 
+/** How a removed screen left: slid away by a close, or covered by its replacement. */
+type _Exit = 'closed' | 'replaced';
+
 class _Screen implements ScreenHandle {
   removed = false;
+  exit: _Exit | null = null;
   readonly element: ReactNode;
   readonly navigator: Navigator;
   private readonly _removedListeners = new Set<() => void>();
@@ -46,16 +52,17 @@ class _Screen implements ScreenHandle {
     readonly id: number,
     build: ScreenBuilder,
     stack: _ScreenStackModel,
-    /** Whether this screen came with a history entry of its own. */
+    /** Whether this screen stands on a history entry of its own. */
     readonly pushed: boolean,
     readonly canGoBack: boolean,
+    /** False only for the first screen, which is there from the start. */
     readonly animateIn: boolean,
     readonly resolve?: (result: unknown) => void,
   ) {
     this.element = build();
     this.navigator = {
       canGoBack,
-      open: (next) => stack.push(this, next),
+      open: (next) => void stack.push(this, next),
       openAndWait: <T,>(next: ScreenBuilder) =>
         new Promise<T | undefined>((done) => {
           if (!stack.push(this, next, (r) => done(r as T | undefined))) done(undefined);
@@ -74,9 +81,10 @@ class _Screen implements ScreenHandle {
     return () => this._removedListeners.delete(listener);
   }
 
-  markRemoved(result: unknown): void {
+  markRemoved(exit: _Exit, result: unknown): void {
     if (this.removed) return;
     this.removed = true;
+    this.exit = exit;
     for (const listener of this._removedListeners) listener();
     this._removedListeners.clear();
     this.resolve?.(result);
@@ -84,25 +92,38 @@ class _Screen implements ScreenHandle {
 }
 
 interface _Snapshot {
+  /** The stack, bottom first; the last one is the top screen. */
   readonly screens: readonly _Screen[];
-  /** Closed screens still sliding out, drawn above the rest and inert. */
-  readonly leaving: readonly _Screen[];
+  /**
+   * What is drawn, bottom first: the stack plus removed screens that are still
+   * in their exit transition, each where it stood.
+   */
+  readonly drawn: readonly _Screen[];
 }
 
 /**
  * The stack itself, apart from React. Each opened screen gets a history entry,
  * so that the browser's back button, a WebView's back gesture and the title
- * bar's arrow all close the top screen; at the bottom, back leaves the app.
+ * bar's arrow all close the top screen; at the bottom there is no entry of
+ * ours left, so back leaves the app.
  */
 class _ScreenStackModel {
   private _nextId = 0;
   private _snapshot: _Snapshot;
   private readonly _listeners = new Set<() => void>();
-  // history.back() calls of our own, whose popstate must close nothing more.
+  // history.back() calls of our own whose popstate has not come yet: those
+  // popstates must close nothing more.
   private _ownBacks = 0;
+  // Entries to push once our own backs have landed: a pushState issued while a
+  // back is still on its way would be the entry that the back then leaves.
+  private _deferredPushes = 0;
 
-  constructor(initial: ScreenBuilder) {
-    this._snapshot = { screens: [this._make(initial, false, false, false)], leaving: [] };
+  constructor(
+    initial: ScreenBuilder,
+    private readonly _history: History = window.history,
+  ) {
+    const first = this._make(initial, false, false, false);
+    this._snapshot = { screens: [first], drawn: [first] };
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -112,9 +133,11 @@ class _ScreenStackModel {
 
   readonly getSnapshot = (): _Snapshot => this._snapshot;
 
+  /** The browser (or the WebView's back gesture) went back one entry. */
   readonly onPopState = (): void => {
     if (this._ownBacks > 0) {
       this._ownBacks--;
+      if (this._ownBacks === 0) this._flushDeferredPushes();
       return;
     }
     const screens = this._snapshot.screens;
@@ -123,34 +146,56 @@ class _ScreenStackModel {
 
   push(from: _Screen, build: ScreenBuilder, resolve?: (r: unknown) => void): boolean {
     if (!this._isTop(from)) return false;
-    window.history.pushState({ [HISTORY_KEY]: this._nextId }, '');
+    if (this._ownBacks > 0) this._deferredPushes++;
+    else this._pushEntry();
     const screen = this._make(build, true, true, true, resolve);
-    this._set({ ...this._snapshot, screens: [...this._snapshot.screens, screen] });
+    this._set({
+      screens: [...this._snapshot.screens, screen],
+      drawn: [...this._snapshot.drawn, screen],
+    });
     return true;
   }
 
   replace(from: _Screen, build: ScreenBuilder): void {
     if (!this._isTop(from)) return;
     const below = this._snapshot.screens.slice(0, -1);
-    const screen = this._make(build, from.pushed, below.length > 0, below.length > 0);
-    this._set({ ...this._snapshot, screens: [...below, screen] });
-    from.markRemoved(undefined);
+    // The new screen stands on the replaced one's history entry, if it had one.
+    const screen = this._make(build, from.pushed, below.length > 0, true);
+    const drawn = [...this._snapshot.drawn];
+    drawn.splice(drawn.indexOf(from) + 1, 0, screen);
+    this._set({ screens: [...below, screen], drawn });
+    from.markRemoved('replaced', undefined);
+    this._dropAfterTransition(from);
   }
 
   pop(from: _Screen, result: unknown, fromHistory: boolean): void {
     if (!this._isTop(from) || this._snapshot.screens.length < 2) return;
-    this._set({
-      screens: this._snapshot.screens.slice(0, -1),
-      leaving: [...this._snapshot.leaving, from],
-    });
-    from.markRemoved(result);
+    this._set({ ...this._snapshot, screens: this._snapshot.screens.slice(0, -1) });
+    from.markRemoved('closed', result);
     if (!fromHistory && from.pushed) {
-      this._ownBacks++;
-      window.history.back();
+      if (this._deferredPushes > 0) {
+        // Its entry was never pushed, so there is nothing to go back over.
+        this._deferredPushes--;
+      } else {
+        this._ownBacks++;
+        this._history.back();
+      }
     }
+    this._dropAfterTransition(from);
+  }
+
+  private _dropAfterTransition(screen: _Screen): void {
     window.setTimeout(() => {
-      this._set({ ...this._snapshot, leaving: this._snapshot.leaving.filter((s) => s !== from) });
+      this._set({ ...this._snapshot, drawn: this._snapshot.drawn.filter((s) => s !== screen) });
     }, SCREEN_TRANSITION_MS);
+  }
+
+  private _pushEntry(): void {
+    this._history.pushState({ [HISTORY_KEY]: this._nextId }, '');
+  }
+
+  private _flushDeferredPushes(): void {
+    for (; this._deferredPushes > 0; this._deferredPushes--) this._pushEntry();
   }
 
   private _isTop(screen: _Screen): boolean {
@@ -195,7 +240,7 @@ export function useScreenHandle(): ScreenHandle | null {
  */
 export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
   const [model] = useState(() => new _ScreenStackModel(initial));
-  const { screens, leaving } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { screens, drawn } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => {
     window.addEventListener('popstate', model.onPopState);
     return () => window.removeEventListener('popstate', model.onPopState);
@@ -204,48 +249,82 @@ export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
   const top = screens[screens.length - 1];
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {[...screens, ...leaving].map((screen) => (
-        <_StackedScreen
-          key={screen.id}
-          screen={screen}
-          leaving={screen.removed}
-          covered={!screen.removed && screen !== top}
-        />
+      {drawn.map((screen) => (
+        <StackedScreen key={screen.id} screen={screen} isTop={screen === top} />
       ))}
     </Box>
   );
 }
 
-function _StackedScreen({
-  screen,
-  leaving,
-  covered,
-}: {
-  screen: _Screen;
-  leaving: boolean;
-  covered: boolean;
-}) {
-  const inert = covered || leaving;
+function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
+  const pageRef = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  const inert = !isTop;
+  const covered = !isTop && !screen.removed;
+
+  // A screen that comes to the top takes the focus, so that a screen reader
+  // starts there and the keyboard does not stay on the inert screen below.
+  // A screen shown again gives it back to the button that left it, if any;
+  // never to a text field, which would pop the on-screen keyboard up.
+  useEffect(() => {
+    const page = pageRef.current;
+    if (!isTop || !page) return;
+    const firstShowing = !shownBefore.current;
+    shownBefore.current = true;
+    // The first screen is simply there at start; nothing moved the focus away.
+    if (firstShowing && !screen.animateIn) return;
+    if (page.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    const target = previous?.isConnected && !_isTextEntry(previous) ? previous : page;
+    target.focus({ preventScroll: true });
+  }, [isTop, screen]);
+
   return (
-    <Slide direction="left" in={!leaving} appear={screen.animateIn} timeout={SCREEN_TRANSITION_MS}>
+    <Slide
+      direction="left"
+      in={screen.exit !== 'closed'}
+      appear={screen.animateIn}
+      timeout={SCREEN_TRANSITION_MS}
+    >
       <Box
         inert={inert || undefined}
         aria-hidden={inert || undefined}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          // A covered screen stays visible while the new one slides over it.
-          visibility: covered ? 'hidden' : 'visible',
-          transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
-        }}
+        // Each screen is a stacking context of its own, so that nothing of a
+        // covered screen (a field's floating label, say) shows through the
+        // screen sliding over it.
+        sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}
       >
-        <NavigatorContext.Provider value={screen.navigator}>
-          <HandleContext.Provider value={screen}>{screen.element}</HandleContext.Provider>
-        </NavigatorContext.Provider>
+        <Box
+          ref={pageRef}
+          tabIndex={-1}
+          onFocus={(event) => {
+            if (event.target !== pageRef.current) lastFocused.current = event.target;
+          }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+            outline: 'none',
+            // A covered screen stays visible while the new one slides over it.
+            // (This box, not the sliding one: the slide sets its own transition.)
+            visibility: covered ? 'hidden' : 'visible',
+            transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
+          }}
+        >
+          <NavigatorContext.Provider value={screen.navigator}>
+            <HandleContext.Provider value={screen}>
+              <Suspense fallback={null}>{screen.element}</Suspense>
+            </HandleContext.Provider>
+          </NavigatorContext.Provider>
+        </Box>
       </Box>
     </Slide>
   );
+}
+
+function _isTextEntry(element: HTMLElement): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 }

@@ -45,16 +45,20 @@ export abstract class ScreenState {
 
 /**
  * Creates the screen's state once, redraws the component on every `setState`,
- * and disposes the state when the stack removes the screen (or, outside a
- * stack, when the component unmounts).
+ * and disposes the state as soon as the stack removes the screen (while the
+ * removed screen may still be sliding away), or when the component unmounts,
+ * whichever comes first: a screen whose whole stack goes away is gone too.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const handle = useScreenHandle();
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    if (handle) return handle.onRemoved(() => state.dispose());
-    return () => state.dispose();
+    const stopListening = handle?.onRemoved(() => state.dispose());
+    return () => {
+      stopListening?.();
+      state.dispose();
+    };
   }, [handle, state]);
   return state;
 }

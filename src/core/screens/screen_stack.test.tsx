@@ -1,0 +1,214 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ScreenScaffold } from './screen_scaffold';
+import { ScreenStack, useNavigator, type Navigator } from './screen_stack';
+import { ScreenState, useScreenState } from './screen_state';
+import { TextController } from './text_controller';
+
+/** A screen with a counter, a text field and buttons for every operation. */
+class _TestState extends ScreenState {
+  readonly noteController = new TextController();
+  count = 0;
+  result: string | undefined | null = null;
+
+  constructor(readonly navigator: Navigator) {
+    super();
+  }
+
+  bump(): void {
+    this.setState(() => {
+      this.count++;
+    });
+  }
+
+  async openAndWait(next: string): Promise<void> {
+    const result = await this.navigator.openAndWait<string>(() => <TestScreen name={next} />);
+    this.setState(() => {
+      this.result = result;
+    });
+  }
+
+  protected override disposeResources(): void {
+    this.noteController.dispose();
+  }
+}
+
+const states = new Map<string, _TestState>();
+
+function TestScreen({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _TestState(navigator));
+  states.set(name, state);
+  return (
+    <ScreenScaffold title={`Screen ${name}`}>
+      <label>
+        Note {name}
+        <input ref={(element) => state.noteController.attach(element)} />
+      </label>
+      <p>
+        Count {name}: {state.count}
+      </p>
+      <p>
+        Result {name}: {state.result === null ? 'none yet' : String(state.result)}
+      </p>
+      <button onClick={() => state.bump()}>Bump {name}</button>
+      <button onClick={() => navigator.open(() => <TestScreen name={`${name}+`} />)}>
+        Open from {name}
+      </button>
+      <button onClick={() => void state.openAndWait(`${name}+`)}>Wait from {name}</button>
+      <button onClick={() => navigator.replace(() => <TestScreen name={`${name}*`} />)}>
+        Replace {name}
+      </button>
+      <button onClick={() => navigator.close(`closed ${name}`)}>Close {name}</button>
+    </ScreenScaffold>
+  );
+}
+
+function renderStack() {
+  render(<ScreenStack initial={() => <TestScreen name="A" />} />);
+  return userEvent.setup();
+}
+
+/** The title of the screen that is shown and takes input. */
+function topTitle(): string | null {
+  return screen.getByRole('heading', { level: 1 }).textContent;
+}
+
+/** Lets the history's own popstate (from history.back) arrive. */
+async function settleHistory(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, 30)));
+}
+
+function browserBack(): Promise<void> {
+  window.history.back();
+  return settleHistory();
+}
+
+beforeEach(() => states.clear());
+afterEach(settleHistory);
+
+describe('the screen stack', () => {
+  it('starts with the first screen alone, without a back arrow', () => {
+    renderStack();
+    expect(topTitle()).toBe('Screen A');
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+
+  it('opens a screen on top with a back arrow, and hides the one below from input', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    expect(topTitle()).toBe('Screen A+');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Bump A' })).not.toBeInTheDocument();
+  });
+
+  it('shows a covered screen again with every field, text and flag it had', async () => {
+    const user = renderStack();
+    await user.type(screen.getByLabelText('Note A'), 'half typed');
+    await user.click(screen.getByRole('button', { name: 'Bump A' }));
+    await user.click(screen.getByRole('button', { name: 'Bump A' }));
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    expect(states.get('A')?.mounted).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(topTitle()).toBe('Screen A');
+    expect(screen.getByLabelText('Note A')).toHaveValue('half typed');
+    expect(screen.getByText('Count A: 2')).toBeInTheDocument();
+  });
+
+  it('hands the result of a close to the opener that waits', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Wait from A' }));
+    await user.click(screen.getByRole('button', { name: 'Close A+' }));
+    expect(await screen.findByText('Result A: closed A+')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the back arrow',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Back' })),
+    ],
+    ['the browser back', () => browserBack()],
+  ])('closes the top screen without a result on %s', async (_how, goBack) => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Wait from A' }));
+    await goBack(user);
+    expect(await screen.findByText('Result A: undefined')).toBeInTheDocument();
+    expect(topTitle()).toBe('Screen A');
+    expect(states.get('A+')?.mounted).toBe(false);
+  });
+
+  it('closes exactly one screen for one back, whichever way it came', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await user.click(screen.getByRole('button', { name: 'Open from A+' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await settleHistory();
+    expect(topTitle()).toBe('Screen A+');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A');
+  });
+
+  it('leaves the only screen alone on the browser back', async () => {
+    renderStack();
+    window.history.pushState(null, '');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A');
+    expect(states.get('A')?.mounted).toBe(true);
+  });
+
+  it('gives no way back to a replaced screen', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Replace A' }));
+    expect(topTitle()).toBe('Screen A*');
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(states.get('A')?.mounted).toBe(false);
+    await browserBack();
+    expect(topTitle()).toBe('Screen A*');
+  });
+
+  it('goes back past a replaced screen to the one below it', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await user.click(screen.getByRole('button', { name: 'Replace A+' }));
+    expect(topTitle()).toBe('Screen A+*');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A');
+  });
+
+  it('releases the text models of a removed screen and keeps it from changing', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    const covering = states.get('A+')!;
+    await user.type(screen.getByLabelText('Note A+'), 'gone');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(covering.mounted).toBe(false);
+    expect(covering.noteController.disposed).toBe(true);
+    expect(covering.noteController.text).toBe('gone');
+    covering.bump();
+    expect(covering.count).toBe(0);
+  });
+
+  it('closes a screen opened while a back was on its way with the next back', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await settleHistory();
+    expect(topTitle()).toBe('Screen A+');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A');
+  });
+
+  it('disposes the states of every screen when the whole stack goes away', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<ScreenStack initial={() => <TestScreen name="A" />} />);
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    unmount();
+    expect(states.get('A')?.mounted).toBe(false);
+    expect(states.get('A+')?.mounted).toBe(false);
+  });
+});

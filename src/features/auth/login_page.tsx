@@ -1,0 +1,328 @@
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Settings from '@mui/icons-material/Settings';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { lazy, type KeyboardEvent } from 'react';
+import { useForm, type UseFormReturn } from 'react-hook-form';
+import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
+import { AgentEndpoint } from '../../core/config/agent_endpoint';
+import { AgentException } from '../../core/http/agent_exception';
+import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
+import { OutlinedTextField } from '../../core/screens/outlined_text_field';
+import { ScreenState, useScreenState } from '../../core/screens/screen_state';
+import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
+import { TextController } from '../../core/screens/text_controller';
+
+const USER_REQUIRED = 'Informe o usuario.';
+const PASSWORD_REQUIRED = 'Informe a senha.';
+/** Shown for every failure that carries no text of the agent's own. */
+const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
+const SHOW_PASSWORD = 'Mostrar senha';
+const HIDE_PASSWORD = 'Ocultar senha';
+const OPEN_SETTINGS = 'Configurar integrador';
+
+/** Widest the login column grows on large screens, in CSS pixels. */
+const COLUMN_MAX_WIDTH_PX = 420;
+const LOGO_SIZE_PX = 96;
+
+// What the login screen shows first comes in the first chunk; the code that
+// only a sign-in or the gear button needs comes in chunks of its own, fetched
+// when they are first used, to keep the start small.
+const importAgentClient = () => import('./pravela_agent_client');
+const importSettingsPage = () => import('../settings/agent_settings_page');
+const importHomePage = () => import('../home/home_page');
+let homePageModule: ReturnType<typeof importHomePage> | null = null;
+
+/**
+ * Fetches the home screen's chunk, once. A sign-in starts it, so that the
+ * chunk is there by the time the agent has answered; a fetch that failed is
+ * tried afresh by the next sign-in.
+ */
+function loadHomePage(): ReturnType<typeof importHomePage> {
+  if (!homePageModule) {
+    const loading = importHomePage();
+    homePageModule = loading;
+    loading.catch(() => {
+      if (homePageModule === loading) homePageModule = null;
+    });
+  }
+  return homePageModule;
+}
+
+const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+
+interface _LoginForm {
+  user: string;
+  password: string;
+}
+
+class _LoginPageState extends ScreenState {
+  readonly _userController = new TextController();
+  readonly _passwordController = new TextController();
+  /** Shown and signed in at; the current endpoint replaces it once it is read. */
+  _endpoint: AgentEndpoint = AgentEndpoint.defaultEndpoint;
+  _loading = false;
+  _showPassword = false;
+  _error: string | null = null;
+
+  constructor(
+    readonly _form: UseFormReturn<_LoginForm>,
+    private readonly _navigator: Navigator,
+  ) {
+    super();
+    void this._loadEndpoint();
+  }
+
+  async _loadEndpoint(): Promise<void> {
+    const endpoint = await AgentEndpoint.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._endpoint = endpoint;
+    });
+  }
+
+  async _login(): Promise<void> {
+    if (this._loading) return;
+    const valid = await this._form.trigger();
+    // A second press may have started an attempt while the first validated.
+    if (!valid || !this.mounted || this._loading) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    const homePage = loadHomePage();
+    try {
+      const { PravelaAgentClient } = await importAgentClient();
+      const client = new PravelaAgentClient(this._endpoint.baseUrl);
+      const session = await client.login(
+        this._userController.text.trim(),
+        this._passwordController.text,
+      );
+      await homePage;
+      if (!this.mounted) return;
+      this._navigator.replace(() => <HomePage session={session} />);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
+      });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._loading = false;
+        });
+      }
+    }
+  }
+
+  async _openSettings(): Promise<void> {
+    if (this._loading) return;
+    const { AgentSettingsPage } = await importSettingsPage();
+    if (!this.mounted || this._loading) return;
+    const endpoint = await this._navigator.openAndWait<AgentEndpoint>(() => (
+      <AgentSettingsPage endpoint={this._endpoint} />
+    ));
+    if (!(endpoint instanceof AgentEndpoint) || !this.mounted) return;
+    this.setState(() => {
+      this._endpoint = endpoint;
+      this._error = null;
+    });
+  }
+
+  _toggleShowPassword(): void {
+    this.setState(() => {
+      this._showPassword = !this._showPassword;
+    });
+  }
+
+  protected override disposeResources(): void {
+    this._userController.dispose();
+    this._passwordController.dispose();
+  }
+}
+
+function _isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing;
+}
+
+/** The first screen: signs the user in at the agent and gives way to the home screen. */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const form = useForm<_LoginForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { user: '', password: '' },
+  });
+  const state = useScreenState(() => new _LoginPageState(form, navigator));
+  const dragHandlers = useDragDismissesKeyboard();
+  const { errors } = form.formState;
+
+  // Both fields stay uncontrolled: the password must never be mirrored into a
+  // `value` attribute, where a CSS attribute selector could read it.
+  const { ref: userFieldRef, ...userField } = form.register('user', {
+    validate: (text) => text.trim() !== '' || USER_REQUIRED,
+  });
+  const { ref: passwordFieldRef, ...passwordField } = form.register('password', {
+    validate: (text) => text !== '' || PASSWORD_REQUIRED,
+  });
+  const loading = state._loading;
+  const eyeLabel = state._showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
+
+  return (
+    <Box
+      component="main"
+      {...dragHandlers}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        pt: 'calc(env(safe-area-inset-top) + 8px)',
+        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+        pl: 'calc(env(safe-area-inset-left) + 16px)',
+        pr: 'calc(env(safe-area-inset-right) + 16px)',
+      }}
+    >
+      <Stack
+        spacing={1}
+        sx={{ width: '100%', maxWidth: COLUMN_MAX_WIDTH_PX, mx: 'auto', my: 'auto', minWidth: 0 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          {/* A disabled button takes no pointer events, so the tooltip sits on a wrapper. */}
+          <Tooltip title={OPEN_SETTINGS} describeChild>
+            <span>
+              <IconButton
+                size="large"
+                edge="end"
+                aria-label={OPEN_SETTINGS}
+                disabled={loading}
+                onClick={() => void state._openSettings()}
+              >
+                <Settings />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Box
+          component="img"
+          src={logoUrl}
+          alt=""
+          width={LOGO_SIZE_PX}
+          height={LOGO_SIZE_PX}
+          sx={{ alignSelf: 'center', display: 'block' }}
+        />
+        <Typography component="h1" variant="h4" align="center" sx={{ fontWeight: 700 }}>
+          Pravela
+        </Typography>
+        <Typography variant="subtitle1" align="center" color="text.secondary">
+          Acesso as rotinas Soltrix
+        </Typography>
+        <Typography variant="body2" align="center" color="text.secondary" noWrap>
+          {state._endpoint.baseUrl}
+        </Typography>
+        <Card sx={{ mt: 2 }}>
+          <CardContent>
+            <Stack spacing={2}>
+              <OutlinedTextField
+                label="Usuario"
+                {...userField}
+                inputRef={(element: HTMLInputElement | null) => {
+                  userFieldRef(element);
+                  state._userController.attach(element);
+                }}
+                message={errors.user?.message}
+                icon={<PersonOutlined />}
+                htmlInput={{
+                  enterKeyHint: 'next',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  onKeyDown: (event) => {
+                    if (!_isEnter(event)) return;
+                    event.preventDefault();
+                    state._passwordController.focus();
+                  },
+                }}
+              />
+              <OutlinedTextField
+                label="Senha"
+                type={state._showPassword ? 'text' : 'password'}
+                {...passwordField}
+                inputRef={(element: HTMLInputElement | null) => {
+                  passwordFieldRef(element);
+                  state._passwordController.attach(element);
+                }}
+                message={errors.password?.message}
+                icon={<LockOutlined />}
+                endAdornment={
+                  <InputAdornment position="end">
+                    <Tooltip title={eyeLabel}>
+                      <IconButton
+                        edge="end"
+                        size="large"
+                        aria-label={eyeLabel}
+                        // Keeps the focus (and the keyboard) in the field.
+                        onMouseDown={(event) => event.preventDefault()}
+                        onClick={() => state._toggleShowPassword()}
+                      >
+                        {state._showPassword ? <VisibilityOff /> : <Visibility />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                }
+                htmlInput={{
+                  enterKeyHint: 'done',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  onKeyDown: (event) => {
+                    if (!_isEnter(event)) return;
+                    event.preventDefault();
+                    if (state._loading) return;
+                    // "Done" ends the editing, so the keyboard goes away.
+                    event.currentTarget.blur();
+                    void state._login();
+                  },
+                }}
+              />
+              {state._error !== null && (
+                <Typography variant="body2" color="error">
+                  {state._error}
+                </Typography>
+              )}
+              <Button
+                variant="contained"
+                size="large"
+                fullWidth
+                disabled={loading}
+                onClick={() => void state._login()}
+                startIcon={
+                  loading ? (
+                    <CircularProgress size={20} color="inherit" aria-hidden />
+                  ) : (
+                    <LoginIcon />
+                  )
+                }
+              >
+                {loading ? 'Entrando...' : 'Entrar'}
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+      </Stack>
+    </Box>
+  );
+}

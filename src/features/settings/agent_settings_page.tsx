@@ -1,0 +1,162 @@
+import Dns from '@mui/icons-material/Dns';
+import Save from '@mui/icons-material/Save';
+import SettingsEthernet from '@mui/icons-material/SettingsEthernet';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import type { KeyboardEvent } from 'react';
+import { useForm, type UseFormReturn } from 'react-hook-form';
+import { AgentEndpoint } from '../../core/config/agent_endpoint';
+import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
+import { OutlinedTextField } from '../../core/screens/outlined_text_field';
+import { ScreenScaffold } from '../../core/screens/screen_scaffold';
+import { ScreenState, useScreenState } from '../../core/screens/screen_state';
+import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
+import { TextController } from '../../core/screens/text_controller';
+import { readInt64 } from '../../core/text/read_int64';
+
+const HOST_REQUIRED = 'Informe o IP ou host do integrador.';
+const HOST_WITH_SCHEME = 'Informe somente IP ou host, sem http.';
+const PORT_INVALID = 'Informe uma porta valida.';
+
+const LOWEST_PORT = 1n;
+const HIGHEST_PORT = 65535n;
+
+/** The host rule: the message for a host text that will not do, or null. */
+function _hostMessage(text: string): string | null {
+  const host = text.trim();
+  if (host === '') return HOST_REQUIRED;
+  // Exact and case-sensitive on purpose: only these two prefixes are refused.
+  if (host.startsWith('http://') || host.startsWith('https://')) return HOST_WITH_SCHEME;
+  return null;
+}
+
+/** The port rule: the port a text stands for (1 to 65535), or null. */
+function _readPort(text: string): bigint | null {
+  const port = readInt64(text.trim(), { hex: true });
+  return port !== null && port >= LOWEST_PORT && port <= HIGHEST_PORT ? port : null;
+}
+
+interface _SettingsForm {
+  host: string;
+  port: string;
+}
+
+class _AgentSettingsPageState extends ScreenState {
+  readonly _hostController: TextController;
+  readonly _portController: TextController;
+
+  constructor(
+    readonly endpoint: AgentEndpoint,
+    readonly _form: UseFormReturn<_SettingsForm>,
+    private readonly _navigator: Navigator,
+  ) {
+    super();
+    this._hostController = new TextController(endpoint.host);
+    this._portController = new TextController(endpoint.port.toString());
+  }
+
+  async _save(): Promise<void> {
+    const valid = await this._form.trigger();
+    // A second press of "Salvar" may have closed the screen meanwhile.
+    if (!valid || !this.mounted) return;
+    const port = _readPort(this._portController.text);
+    if (port === null) return;
+    const endpoint = new AgentEndpoint(this._hostController.text.trim(), port);
+    await endpoint.save();
+    if (!this.mounted) return;
+    this._navigator.close(endpoint);
+  }
+
+  protected override disposeResources(): void {
+    this._hostController.dispose();
+    this._portController.dispose();
+  }
+}
+
+function _isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing;
+}
+
+/**
+ * Changes where the agent is reached. Saving makes the new endpoint the
+ * current one and closes the screen with it; going back changes nothing.
+ */
+export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
+  const navigator = useNavigator();
+  const form = useForm<_SettingsForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { host: endpoint.host, port: endpoint.port.toString() },
+  });
+  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, form, navigator));
+  const dragHandlers = useDragDismissesKeyboard();
+  const { errors } = form.formState;
+
+  const { ref: hostFieldRef, ...hostField } = form.register('host', {
+    validate: (text) => _hostMessage(text) ?? true,
+  });
+  const { ref: portFieldRef, ...portField } = form.register('port', {
+    validate: (text) => _readPort(text) !== null || PORT_INVALID,
+  });
+
+  return (
+    <ScreenScaffold title="Integrador">
+      <Stack spacing={2} sx={{ p: 2, minHeight: '100%' }} {...dragHandlers}>
+        <OutlinedTextField
+          label="IP ou host"
+          {...hostField}
+          inputRef={(element: HTMLInputElement | null) => {
+            hostFieldRef(element);
+            state._hostController.attach(element);
+          }}
+          message={errors.host?.message}
+          icon={<Dns />}
+          htmlInput={{
+            inputMode: 'url',
+            enterKeyHint: 'next',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            autoComplete: 'off',
+            spellCheck: false,
+            onKeyDown: (event) => {
+              if (!_isEnter(event)) return;
+              event.preventDefault();
+              state._portController.focus();
+            },
+          }}
+        />
+        <OutlinedTextField
+          label="Porta"
+          {...portField}
+          inputRef={(element: HTMLInputElement | null) => {
+            portFieldRef(element);
+            state._portController.attach(element);
+          }}
+          message={errors.port?.message}
+          icon={<SettingsEthernet />}
+          htmlInput={{
+            inputMode: 'numeric',
+            enterKeyHint: 'done',
+            autoComplete: 'off',
+            onKeyDown: (event) => {
+              if (!_isEnter(event)) return;
+              event.preventDefault();
+              // "Done" ends the editing, so the keyboard goes away.
+              event.currentTarget.blur();
+              void state._save();
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          startIcon={<Save />}
+          onClick={() => void state._save()}
+        >
+          Salvar
+        </Button>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
