@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ean13CheckDigit, isValidEan13 } from './ean13.ts';
-import { ASSORTMENT, DEMO_USERS, PRODUCTS, STOCK } from './seed_data.ts';
+import { ASSORTMENT, DEMO_USERS, PRODUCTS, STOCK, demoSample } from './seed_data.ts';
 
 describe('EAN-13', () => {
   it.each([
@@ -46,6 +47,35 @@ describe('seed data', () => {
       const branch = String(s.addressCode / 10000n);
       expect(carried.has(`${branch}:${s.productCode}`)).toBe(true);
       expect(s.quantityMilli).toBeGreaterThan(0n);
+    }
+  });
+});
+
+describe('the README', () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+
+  it('lists every demo user with the password that signs in', () => {
+    for (const user of DEMO_USERS) {
+      expect(readme).toContain(`| \`${user.username}\``);
+      expect(readme).toMatch(new RegExp(`\\| \`${user.username}\` +\\| \`${user.password}\` +\\|`));
+    }
+  });
+
+  it('gives the seeded stock of the barcodes it suggests', () => {
+    const rows = [
+      ...readme.matchAll(
+        /^\| `(\d{13})` +\|[^|]+\| (\d) +\| (\d+) holds ([\d.]+) *\| (\d+) holds ([\d.]+) *\|$/gm,
+      ),
+    ];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    for (const [, barcode, branch, storage, storageHolds, picking, pickingHolds] of rows) {
+      const sample = demoSample(barcode!, branch!);
+      expect([String(sample.storage.address), Number(sample.storage.quantityMilli) / 1000]).toEqual(
+        [storage, Number(storageHolds)],
+      );
+      expect([String(sample.picking.address), Number(sample.picking.quantityMilli) / 1000]).toEqual(
+        [picking, Number(pickingHolds)],
+      );
     }
   });
 });
