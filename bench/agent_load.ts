@@ -1,0 +1,72 @@
+// The demo agent's product lookup under load: autocannon on loopback against
+// the agent in its own process, every answer closing its connection as it
+// does for browsers.
+import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
+import { createInterface } from 'node:readline';
+import { resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { PRODUCTS } from '../demo-agent/seed_data.ts';
+
+// One connection per load thread; the agent keeps the remaining cores.
+const WORKERS = Math.max(1, Math.min(8, cpus().length - 2));
+const CONNECTIONS = WORKERS;
+const WARM_UP_SECONDS = 2;
+
+export interface AgentLoad {
+  readonly perSecond: number;
+  readonly p99Ms: number;
+  readonly p50Ms: number;
+  readonly requests: number;
+  readonly failures: number;
+}
+
+async function startAgent() {
+  const child = spawn('npx', ['tsx', resolve('bench/demo_agent_process.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const firstLine = await new Promise<string>((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`the demo agent stopped (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', done);
+  });
+  const { port } = JSON.parse(firstLine) as { port: number };
+  const stop = async () => {
+    const exited = new Promise((done) => child.once('exit', done));
+    // npx runs tsx, which runs node: the agent's whole process group goes.
+    process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  };
+  return { port, stop };
+}
+
+function load(port: number, seconds: number) {
+  const product = PRODUCTS[0]!;
+  return autocannon({
+    url: `http://127.0.0.1:${port}/wms/produto/barcode`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ barcode: product.barcode, branchCode: '1' }),
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+    setupClient: resolve('bench/close_aware_client.cjs'),
+  });
+}
+
+export async function measureAgent(seconds: number): Promise<AgentLoad> {
+  const agent = await startAgent();
+  try {
+    await load(agent.port, WARM_UP_SECONDS);
+    const result = await load(agent.port, seconds);
+    return {
+      perSecond: result.requests.total / seconds,
+      p99Ms: result.latency.p99,
+      p50Ms: result.latency.p50,
+      requests: result.requests.total,
+      failures: result.errors + result.timeouts + result.non2xx,
+    };
+  } finally {
+    await agent.stop();
+  }
+}

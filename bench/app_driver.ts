@@ -1,0 +1,76 @@
+// Drives the two pages under measurement, the app and the floor, through the
+// same controls: the floor carries the app's labels, so one scan and one
+// transfer are the same steps on both.
+import type { Page } from 'playwright-core';
+import { BENCH_PASSWORD, BENCH_USER, productLineFor, type BenchAgent } from './bench_agent.ts';
+import { armProbe, probeResult } from './paint_probe.ts';
+
+const BARCODE_LABEL = 'Bipe o codigo de barras do produto';
+const RUN_BUTTON = 'Executar abastecimento';
+
+/**
+ * From a fresh load of the app: points it at the agent through the settings
+ * screen, signs in and opens routine 3709.
+ */
+export async function openRoutine3709(page: Page, appUrl: string, agent: BenchAgent) {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Configurar integrador' }).click();
+  await page.getByLabel('IP ou host').fill('127.0.0.1');
+  await page.getByLabel('Porta').fill(String(agent.port));
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByText(agent.baseUrl, { exact: true }).waitFor();
+  await page.getByLabel('Usuario', { exact: true }).fill(BENCH_USER);
+  await page.getByLabel('Senha', { exact: true }).fill(BENCH_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Abastecer Picking').first().click();
+  await page.getByLabel(BARCODE_LABEL).waitFor();
+}
+
+export async function openFloor(page: Page, floorUrl: string, agent: BenchAgent) {
+  await page.goto(`${floorUrl}?agent=${encodeURIComponent(agent.baseUrl)}`);
+  await page.getByLabel(BARCODE_LABEL).waitFor();
+}
+
+/** The n-th barcode of a run: 13 digits, a different product every time. */
+export function barcodeFor(n: number): string {
+  return `789${String(n).padStart(10, '0')}`;
+}
+
+/**
+ * One scan as a scanner makes it: the code typed key by key with no delay,
+ * then Enter. Gives the time from the Enter key to the product line painted.
+ */
+export async function scan(page: Page, barcode: string): Promise<number> {
+  await page.getByLabel(BARCODE_LABEL).fill('');
+  await armProbe(page, productLineFor(barcode), 'enter');
+  await page.keyboard.type(barcode, { delay: 0 });
+  await page.keyboard.press('Enter');
+  return await probeResult(page);
+}
+
+/** A lookup that is not timed: the code is pasted rather than typed. */
+export async function lookUp(page: Page, barcode: string): Promise<void> {
+  const field = page.getByLabel(BARCODE_LABEL);
+  await field.fill(barcode);
+  await field.press('Enter');
+  await page.getByText(productLineFor(barcode), { exact: true }).waitFor();
+}
+
+/** Looks a product up and fills the three fields, ready for transfers. */
+export async function prepareTransfer(page: Page): Promise<void> {
+  await lookUp(page, barcodeFor(0));
+  await page.getByLabel('Endereco de origem').fill('1101');
+  await page.getByLabel('Endereco de destino').fill('2202');
+  await page.getByLabel('Quantidade').fill('2,5');
+}
+
+/** One press of the run button; the time from the press to the answer painted. */
+export async function transfer(page: Page, agent: BenchAgent, n: number): Promise<number> {
+  const text = `Abastecimento ${String(n).padStart(6, '0')} registrado.`;
+  agent.nextReturnText = text;
+  const button = page.getByRole('button', { name: RUN_BUTTON });
+  await button.waitFor();
+  await armProbe(page, text, 'click');
+  await button.click();
+  return await probeResult(page);
+}

@@ -1,0 +1,103 @@
+// A zero-latency agent for the benchmark: it answers every request at once,
+// so that all the time measured in the browser is the page's own. Like a real
+// agent it answers CORS preflights and closes every connection.
+import { createServer, type Server } from 'node:http';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'content-type',
+  'Access-Control-Max-Age': '600',
+};
+
+export const BENCH_USER = 'bench';
+export const BENCH_PASSWORD = 'bench';
+export const BENCH_BRANCH = '1';
+export const BENCH_EMPLOYEE = 42;
+
+/** The product line a page must show for `barcode`. */
+export function productLineFor(barcode: string): string {
+  return `${BigInt(barcode)} - Produto ${barcode}`;
+}
+
+export class BenchAgent {
+  /** The "retorno" of the next transfer; the benchmark sets it before each press. */
+  nextReturnText = 'Abastecimento registrado.';
+  private _orders = 0;
+
+  private constructor(
+    private readonly _server: Server,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<BenchAgent> {
+    const holder: { agent?: BenchAgent } = {};
+    const server = createServer((req, res) => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { ...CORS_HEADERS, Connection: 'close' }).end();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const answer = holder.agent!._answer(req.url ?? '', Buffer.concat(chunks).toString());
+        res.writeHead(answer.status, {
+          ...CORS_HEADERS,
+          'Content-Type': 'application/json; charset=utf-8',
+          Connection: 'close',
+        });
+        res.end(JSON.stringify(answer.json));
+      });
+    });
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', () => done());
+    });
+    const address = server.address();
+    holder.agent = new BenchAgent(
+      server,
+      typeof address === 'object' && address ? address.port : 0,
+    );
+    return holder.agent;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async close(): Promise<void> {
+    this._server.closeAllConnections();
+    await new Promise<void>((done) => this._server.close(() => done()));
+  }
+
+  private _answer(path: string, body: string): { status: number; json: unknown } {
+    const request = JSON.parse(body) as Record<string, unknown>;
+    switch (path) {
+      case '/auth/login':
+        return {
+          status: 200,
+          json: {
+            sessionId: 'bench-session',
+            displayName: 'Operador de bancada',
+            employeeCode: BENCH_EMPLOYEE,
+            branchCode: BENCH_BRANCH,
+          },
+        };
+      case '/wms/produto/barcode': {
+        const barcode = String(request.barcode);
+        return {
+          status: 200,
+          json: { productCode: Number(BigInt(barcode)), description: `Produto ${barcode}` },
+        };
+      }
+      case '/wms/abastecimento/3709':
+        this._orders += 1;
+        return {
+          status: 200,
+          json: { retorno: this.nextReturnText, numOs: this._orders, numTransWms: this._orders },
+        };
+      default:
+        return { status: 404, json: { message: 'Rota desconhecida.' } };
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// Sizes of the built app as a browser would fetch it compressed: each file
+// gzipped on its own at zlib's default level (what `gzip` does by default).
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const CODE = new Set(['.js', '.css']);
+
+export interface SizedFile {
+  readonly path: string;
+  readonly gzipBytes: number;
+}
+
+export function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file)).length;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Every JS and CSS file of the build: all the code the app can ever load. */
+export function codeFiles(dir: string): SizedFile[] {
+  return filesUnder(dir)
+    .filter((file) => CODE.has(extname(file)))
+    .map((file) => ({
+      path: relative(dir, file).split(sep).join('/'),
+      gzipBytes: gzipBytes(file),
+    }));
+}
+
+/** Everything else the build holds (page, manifest, images), for the record. */
+export function otherFiles(dir: string): SizedFile[] {
+  return filesUnder(dir)
+    .filter((file) => !CODE.has(extname(file)))
+    .map((file) => ({
+      path: relative(dir, file).split(sep).join('/'),
+      gzipBytes: gzipBytes(file),
+    }));
+}
+
+/** The JS and CSS files among the URLs a page requested from `origin`. */
+export function requestedCode(dir: string, origin: string, urls: Iterable<string>): SizedFile[] {
+  const paths = new Set<string>();
+  for (const url of urls) {
+    const parsed = new URL(url);
+    if (parsed.origin !== origin) continue;
+    const path = decodeURIComponent(parsed.pathname).replace(/^\//, '');
+    if (CODE.has(extname(path))) paths.add(path);
+  }
+  return [...paths].map((path) => ({ path, gzipBytes: gzipBytes(join(dir, path)) }));
+}
+
+export function totalKB(files: readonly SizedFile[]): number {
+  return files.reduce((sum, file) => sum + file.gzipBytes, 0) / 1024;
+}

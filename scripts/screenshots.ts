@@ -1,0 +1,99 @@
+// `npm run screenshots`: drives the real app against the demo agent (in this
+// process, on a temporary database) in Chromium at a hand-held's size, and
+// writes a picture of each screen to docs/screenshots/ for the README.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { createDemoAgent } from '../demo-agent/agent.ts';
+import { DEMO_USERS, PRODUCTS, demoSample } from '../demo-agent/seed_data.ts';
+import { serveApp } from './app_server.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+
+const OUT_DIR = 'dist-screenshots';
+const SHOTS_DIR = resolve('docs/screenshots');
+const UNKNOWN_BARCODE = '7890000099998';
+
+function build() {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PRAVELA_AGENT_HOST: '127.0.0.1', PRAVELA_OUT_DIR: OUT_DIR },
+  });
+  if (result.status !== 0) throw new Error('the build failed');
+}
+
+async function shoot(page: Page, name: string) {
+  // Let the page transition and any ripple finish before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+  console.log(`Wrote docs/screenshots/${name}.png`);
+}
+
+build();
+mkdirSync(SHOTS_DIR, { recursive: true });
+const dataDir = mkdtempSync(join(tmpdir(), 'pravela-screens-'));
+const agent = createDemoAgent({ db: join(dataDir, 'agent.sqlite'), logger: null });
+await agent.listen({ host: '127.0.0.1', port: 0 });
+const address = agent.server.address();
+const agentPort = typeof address === 'object' && address ? address.port : 0;
+const app = await serveApp({ dir: resolve(OUT_DIR) });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const user = DEMO_USERS.find((u) => u.employeeCode !== null && u.branchCode === '1')!;
+  const product = PRODUCTS[0]!;
+  const sample = demoSample(product.barcode, '1');
+
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
+  await shoot(page, 'login');
+
+  await page.getByRole('button', { name: 'Configurar integrador' }).click();
+  await page.getByLabel('IP ou host').fill('127.0.0.1');
+  await page.getByLabel('Porta').fill(String(agentPort));
+  await shoot(page, 'settings');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByText(`http://127.0.0.1:${agentPort}`, { exact: true }).waitFor();
+
+  await page.getByLabel('Usuario', { exact: true }).fill(user.username);
+  await page.getByLabel('Senha', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Separacao').waitFor();
+  await shoot(page, 'home');
+
+  await page.getByText('Separacao').click();
+  await page.getByRole('button', { name: 'Voltar' }).waitFor();
+  await shoot(page, 'placeholder');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByText('Abastecer Picking').click();
+  const barcode = page.getByLabel('Bipe o codigo de barras do produto');
+  await barcode.waitFor();
+  await barcode.fill(product.barcode);
+  await barcode.press('Enter');
+  await page.getByText(product.description).waitFor();
+  await page.getByLabel('Endereco de origem').fill(String(sample.storage.address));
+  await page.getByLabel('Endereco de destino').fill(String(sample.picking.address));
+  await page.getByLabel('Quantidade').fill('2');
+  await page.getByRole('button', { name: 'Executar abastecimento' }).click();
+  await page.getByText(/OS: \d+/).waitFor();
+  await shoot(page, 'routine_3709_success');
+
+  await barcode.fill(UNKNOWN_BARCODE);
+  await barcode.press('Enter');
+  await page.getByText(product.description).waitFor({ state: 'detached' });
+  await shoot(page, 'routine_3709_error');
+  await context.close();
+} finally {
+  await browser.close();
+  app.server.close();
+  await agent.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
