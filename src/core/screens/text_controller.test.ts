@@ -1,0 +1,49 @@
+import { TextController } from './text_controller';
+
+function field(value = ''): HTMLInputElement {
+  const input = document.createElement('input');
+  input.value = value;
+  return input;
+}
+
+function typeInto(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('a text model', () => {
+  it('puts its text into the field it is attached to and reads the field from then on', () => {
+    const controller = new TextController('3787');
+    const input = field();
+    controller.attach(input);
+    expect(input.value).toBe('3787');
+    typeInto(input, '80');
+    expect(controller.text).toBe('80');
+  });
+
+  it('keeps the last text of a field that goes away', () => {
+    const controller = new TextController();
+    const input = field();
+    controller.attach(input);
+    typeInto(input, 'ana');
+    controller.attach(null);
+    typeInto(input, 'changed after');
+    expect(controller.text).toBe('ana');
+  });
+
+  it('tells its listeners of typing and of a text set in code, until disposed', () => {
+    const controller = new TextController();
+    const input = field();
+    controller.attach(input);
+    const heard: string[] = [];
+    controller.addListener(() => heard.push(controller.text));
+    typeInto(input, 'a');
+    controller.text = 'b';
+    expect(input.value).toBe('b');
+    controller.dispose();
+    typeInto(input, 'c');
+    expect(heard).toEqual(['a', 'b']);
+    expect(controller.disposed).toBe(true);
+    expect(controller.text).toBe('b');
+  });
+});
