@@ -21,7 +21,6 @@ import {
   REQUEST_TIMEOUT,
   Refusal,
   SAME_ADDRESS,
-  SHUTTING_DOWN,
   UNKNOWN_PATH,
   UNSUPPORTED_TYPE,
 } from './refusals.ts';
@@ -83,12 +82,13 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDemoDatabase(options.db) : options.db;
   const store = new DemoStore(db);
   const logger = options.logger ?? null;
+  // Made now, so that the first unknown user name is not slower than the rest.
+  decoyHash();
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    return503OnClosing: true,
     clientErrorHandler: answerClientError,
     // A path such as /%zz fails before any hook runs, so the common headers go on here.
     frameworkErrors: (_error, request, reply) => {
@@ -200,7 +200,6 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const status = (error as { statusCode?: unknown }).statusCode;
     if (status === 413) return refuse(reply, 413, BODY_TOO_LARGE);
     if (status === 415) return refuse(reply, 415, UNSUPPORTED_TYPE);
-    if (status === 503) return refuse(reply, 503, SHUTTING_DOWN);
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return refuse(reply, status, BAD_REQUEST);
     }

@@ -82,11 +82,17 @@ async function main(): Promise<void> {
     return;
   }
   if (!isLoopbackHost(args.host)) console.warn(PLAIN_HTTP_WARNING);
-  if (args.db !== ':memory:') mkdirSync(dirname(args.db), { recursive: true });
-  const agent = createDemoAgent({
-    db: args.db,
-    logger: args.quiet ? null : (line) => process.stdout.write(line + '\n'),
-  });
+  let agent: ReturnType<typeof createDemoAgent>;
+  try {
+    if (args.db !== ':memory:') mkdirSync(dirname(args.db), { recursive: true });
+    agent = createDemoAgent({
+      db: args.db,
+      logger: args.quiet ? null : (line) => process.stdout.write(line + '\n'),
+    });
+  } catch (error) {
+    console.error(`Cannot open the database ${args.db}: ${(error as Error).message}`);
+    process.exit(1);
+  }
   try {
     await agent.listen({ host: args.host, port: args.port });
   } catch (error) {

@@ -24,7 +24,6 @@ export const UNKNOWN_PATH = 'Recurso nao encontrado.';
 export const BAD_PATH = 'Requisicao invalida: caminho mal formado.';
 export const METHOD_NOT_ALLOWED = 'Metodo nao permitido: use POST.';
 export const INTERNAL_ERROR = 'Erro interno do agente.';
-export const SHUTTING_DOWN = 'Agente em desligamento.';
 
 export const missingMember = (name: string) => `Requisicao invalida: campo ${name} ausente.`;
 export const notText = (name: string) => `Requisicao invalida: campo ${name} deve ser texto.`;

@@ -91,11 +91,16 @@ async function main(): Promise<void> {
     fail(`The app did not build: ${(error as Error).message}`);
   }
 
-  mkdirSync(dirname(DEFAULT_DB_FILE), { recursive: true });
-  const agent = createDemoAgent({
-    db: DEFAULT_DB_FILE,
-    logger: (line) => process.stdout.write(`agent: ${line}\n`),
-  });
+  let agent: ReturnType<typeof createDemoAgent>;
+  try {
+    mkdirSync(dirname(DEFAULT_DB_FILE), { recursive: true });
+    agent = createDemoAgent({
+      db: DEFAULT_DB_FILE,
+      logger: (line) => process.stdout.write(`agent: ${line}\n`),
+    });
+  } catch (error) {
+    fail(`The demo agent cannot open ${DEFAULT_DB_FILE}: ${(error as Error).message}`);
+  }
   try {
     await agent.listen({ host: HOST, port: DEFAULT_PORT });
   } catch (error) {
