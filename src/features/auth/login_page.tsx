@@ -12,13 +12,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type KeyboardEvent } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
 import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { AgentException } from '../../core/http/agent_exception';
+import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
 import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
@@ -202,7 +202,7 @@ export function LoginPage() {
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {/* A disabled button takes no pointer events, so the tooltip sits on a wrapper. */}
-          <Tooltip title={OPEN_SETTINGS} describeChild>
+          <DeferredTooltip title={OPEN_SETTINGS} describeChild>
             <span>
               <IconButton
                 size="large"
@@ -214,7 +214,7 @@ export function LoginPage() {
                 <Settings />
               </IconButton>
             </span>
-          </Tooltip>
+          </DeferredTooltip>
         </Box>
         <Box
           component="img"
@@ -269,7 +269,7 @@ export function LoginPage() {
                 icon={<LockOutlined />}
                 endAdornment={
                   <InputAdornment position="end">
-                    <Tooltip title={eyeLabel}>
+                    <DeferredTooltip title={eyeLabel}>
                       <IconButton
                         edge="end"
                         size="large"
@@ -280,7 +280,7 @@ export function LoginPage() {
                       >
                         {state._showPassword ? <VisibilityOff /> : <Visibility />}
                       </IconButton>
-                    </Tooltip>
+                    </DeferredTooltip>
                   </InputAdornment>
                 }
                 htmlInput={{
