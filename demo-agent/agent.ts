@@ -90,10 +90,9 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
-    // A path such as /%zz fails before any hook runs, so the common headers go on here.
+    // A path such as /%zz fails before any hook or handler runs.
     frameworkErrors: (_error, request, reply) => {
       request.startedAt = performance.now();
-      reply.headers(ANSWER_HEADERS);
       refuse(reply, 400, BAD_PATH);
       logger?.(logLine(request, 400));
     },
@@ -104,13 +103,12 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.decorateRequest('startedAt', 0);
-  app.addHook('onRequest', (request, reply, done) => {
-    request.startedAt = performance.now();
-    reply.headers(ANSWER_HEADERS);
-    done();
-  });
   if (logger) {
+    app.decorateRequest('startedAt', 0);
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.startedAt = performance.now();
+      done();
+    });
     app.addHook('onResponse', (request, reply, done) => {
       logger(logLine(request, reply.statusCode));
       done();
@@ -119,7 +117,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   if (ownsDb) app.addHook('onClose', (_app, done) => (db.close(), done()));
 
   app.options('*', (_request, reply) => {
-    reply.code(204).headers(PREFLIGHT_HEADERS).send();
+    reply.code(204).headers(ANSWER_HEADERS).headers(PREFLIGHT_HEADERS).send();
   });
 
   app.post(LOGIN_PATH, async (request, reply) => {
@@ -211,8 +209,10 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   return app;
 }
 
+// Every answer passes here (refusals and Fastify's own errors too), so no hook
+// is needed on the hot path for the common headers.
 function answer(reply: FastifyReply, status: number, json: string): void {
-  reply.code(status).header('content-type', JSON_TYPE).send(json);
+  reply.code(status).headers(ANSWER_HEADERS).header('content-type', JSON_TYPE).send(json);
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): void {
