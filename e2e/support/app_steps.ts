@@ -20,6 +20,9 @@ export async function pointAgentAt(page: Page, port: number, host = '127.0.0.1')
   await page.getByLabel('Porta').fill(String(port));
   await page.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByText(`http://${host}:${port}`, { exact: true })).toBeVisible();
+  // The closed screen slides away before it leaves the page; until then its
+  // fields would still be found by their labels.
+  await expect(page.getByLabel('IP ou host')).toHaveCount(0);
 }
 
 /** The login screen's password field (its eye button's name holds "senha" too). */
