@@ -77,7 +77,21 @@ async function slowDown(page: Page, rate: number) {
   await cdp.detach();
 }
 
-/** Fresh context per run, so nothing is cached: the first start of the day. */
+/** Waits until the page has asked for nothing new for `quietMs`. */
+async function settled(requested: readonly string[], quietMs: number, limitMs = 10_000) {
+  const started = Date.now();
+  let seen = -1;
+  while (seen !== requested.length && Date.now() - started < limitMs) {
+    seen = requested.length;
+    await new Promise((done) => setTimeout(done, quietMs));
+  }
+}
+
+/**
+ * Fresh context per run, so nothing is cached: the first start of the day.
+ * The login screen's code is all that it fetches by itself, before and after
+ * it is up, until it sits idle; what a tap fetches later is not counted here.
+ */
 async function measureLogin(browser: Browser, appUrl: string) {
   const times: number[] = [];
   let loginCode: string[] = [];
@@ -89,7 +103,10 @@ async function measureLogin(browser: Browser, appUrl: string) {
     await slowDown(page, CPU_SLOWDOWN);
     await page.goto(appUrl);
     times.push(await probeResult(page));
-    if (run === 0) loginCode = [...requested];
+    if (run === 0) {
+      await settled(requested, 1_000);
+      loginCode = [...requested];
+    }
     await context.close();
   }
   return { times, loginCode };
