@@ -102,14 +102,14 @@ class _LoginPageState extends ScreenState {
       this._loading = true;
       this._error = null;
     });
+    // Taken now, as validated: the client's chunk may take a moment to come.
+    const baseUrl = this._endpoint.baseUrl;
+    const username = this._userController.text.trim();
+    const password = this._passwordController.text;
     const homePage = loadHomePage();
     try {
       const { PravelaAgentClient } = await importAgentClient();
-      const client = new PravelaAgentClient(this._endpoint.baseUrl);
-      const session = await client.login(
-        this._userController.text.trim(),
-        this._passwordController.text,
-      );
+      const session = await new PravelaAgentClient(baseUrl).login(username, password);
       await homePage;
       if (!this.mounted) return;
       this._navigator.replace(() => <HomePage session={session} />);
