@@ -55,10 +55,12 @@ try {
   await page.getByRole('button', { name: 'Entrar' }).waitFor();
   await shoot(page, 'login');
 
+  // The settings screen as it opens, on the built-in endpoint.
   await page.getByRole('button', { name: 'Configurar integrador' }).click();
+  await page.getByLabel('Porta').waitFor();
+  await shoot(page, 'settings');
   await page.getByLabel('IP ou host').fill('127.0.0.1');
   await page.getByLabel('Porta').fill(String(agentPort));
-  await shoot(page, 'settings');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await page.getByText(`http://127.0.0.1:${agentPort}`, { exact: true }).waitFor();
 
