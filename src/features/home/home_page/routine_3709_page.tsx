@@ -1,7 +1,6 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +14,7 @@ import {
   useEffect,
   useMemo,
   useSyncExternalStore,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
@@ -107,6 +107,9 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
       inputRef={state._attachBarcode}
       onKeyDown={onKeyDown}
       slotProps={{
+        // The label's colour follows the focus at once: a transition would hold
+        // up the frame that shows the product after each scan.
+        inputLabel: { sx: { transitionProperty: 'transform, max-width' } },
         htmlInput: { enterKeyHint: 'next' },
         input: {
           startAdornment: (
@@ -125,34 +128,44 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
   );
 });
 
+const BUSY_SHOWN: CSSProperties = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+// Spins only by rotation, which the compositor draws without the page's thread.
+const LOOKUP_BUSY = <CircularProgress size={22} disableShrink aria-label="Consultar produto" />;
+const BUTTON_SHOWN: CSSProperties = { display: 'contents' };
+const HIDDEN: CSSProperties = { display: 'none' };
+
+/**
+ * The search button, or the busy indicator in its place. Both stay mounted and
+ * only swap visibility, which keeps each lookup's start and end cheap to draw.
+ */
 function LookupButton({ state }: { state: _Routine3709PageState }) {
   const lookingUp = useSelected(state, (s) => s._lookingUp);
-  if (lookingUp) {
-    return (
-      <Box
-        sx={{
-          width: TOUCH_TARGET,
-          height: TOUCH_TARGET,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress size={22} aria-label="Consultar produto" />
-      </Box>
-    );
-  }
+  const button = useMemo(
+    () => (
+      <Tooltip title="Consultar produto">
+        <IconButton
+          aria-label="Consultar produto"
+          edge="end"
+          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+          onClick={() => void state._lookupProduct()}
+        >
+          <Search />
+        </IconButton>
+      </Tooltip>
+    ),
+    [state],
+  );
   return (
-    <Tooltip title="Consultar produto">
-      <IconButton
-        aria-label="Consultar produto"
-        edge="end"
-        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
-        onClick={() => void state._lookupProduct()}
-      >
-        <Search />
-      </IconButton>
-    </Tooltip>
+    <>
+      <span style={lookingUp ? BUSY_SHOWN : HIDDEN}>{LOOKUP_BUSY}</span>
+      <span style={lookingUp ? HIDDEN : BUTTON_SHOWN}>{button}</span>
+    </>
   );
 }
 
@@ -203,6 +216,17 @@ const PlainField = memo(function PlainField({
   );
 });
 
+const RUN_BUTTON_SX = {
+  minHeight: TOUCH_TARGET,
+  // While busy the button stays the target of the finger that pressed it:
+  // dropping out from under the pointer would fire leave events and hover
+  // changes for nothing.
+  '&.Mui-disabled': { pointerEvents: 'auto' },
+  // The answer is drawn in the same frame that enables the button again; a
+  // colour transition there would only hold that frame up.
+  transition: 'none',
+} as const;
+
 function RunButton({ state }: { state: _Routine3709PageState }) {
   const submitting = useSelected(state, (s) => s._submitting);
   return (
@@ -211,9 +235,17 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
       size="large"
       disabled={submitting}
       startIcon={
-        submitting ? <CircularProgress size={20} color="inherit" aria-hidden /> : <PlayArrow />
+        submitting ? (
+          <CircularProgress size={20} color="inherit" disableShrink aria-hidden />
+        ) : (
+          <PlayArrow />
+        )
       }
-      sx={{ minHeight: TOUCH_TARGET }}
+      sx={RUN_BUTTON_SX}
+      // A tap leaves the focus where it was, as a button on a hand-held does; a
+      // focused button that turns disabled makes the browser recompute every
+      // style at once, in the middle of drawing the busy state.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => void state._submit()}
     >
       {submitting ? 'Processando...' : 'Executar abastecimento'}

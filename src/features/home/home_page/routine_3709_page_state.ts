@@ -7,6 +7,16 @@ import { WmsAgentClient, type WmsProduct } from '../../wms/wms_agent_client';
 import { FocusHandle } from './focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 
+/**
+ * Runs `request` on a client for the current endpoint, taken anew each time.
+ * The request starts in the next microtask, ahead of the redraw that the
+ * caller's busy flag asks for, so it goes out while the screen draws instead
+ * of after; nothing of the answer can be handled before the flag is set.
+ */
+function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<T> {
+  return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
+}
+
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
 export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
 
@@ -54,6 +64,7 @@ export class _Routine3709PageState extends ScreenState {
     const branchCode = this.session.branchCode;
     if (branchCode == null) return;
 
+    const answer = _sendSoon((client) => client.findProductByBarcode(barcode, branchCode));
     this.setState(() => {
       this._lookingUp = true;
       this._message = null;
@@ -61,11 +72,7 @@ export class _Routine3709PageState extends ScreenState {
 
     let product: WmsProduct;
     try {
-      const endpoint = await AgentEndpoint.load();
-      product = await new WmsAgentClient(endpoint.baseUrl).findProductByBarcode(
-        barcode,
-        branchCode,
-      );
+      product = await answer;
     } catch (error) {
       if (!(error instanceof AgentException)) {
         this._endLookup();
@@ -76,18 +83,20 @@ export class _Routine3709PageState extends ScreenState {
         this._product = null;
         this._message = error.message;
         this._success = false;
+        this._lookingUp = false;
       });
-      this._endLookup();
       return;
     }
 
     if (!this.mounted) return;
     this.setState(() => {
       this._product = product;
+      this._lookingUp = false;
     });
     // Closes the on-screen keyboard, so the addresses can be read underneath.
+    // Coming after the change of state, the field's blur is drawn in the same
+    // redraw as the product.
     this._blurFields();
-    this._endLookup();
   }
 
   async _submit(): Promise<void> {
@@ -111,20 +120,22 @@ export class _Routine3709PageState extends ScreenState {
       return;
     }
 
+    const answer = _sendSoon((client) =>
+      client.transferProductAddress3709(
+        product.productCode,
+        origin,
+        destination,
+        quantity,
+        employeeCode,
+      ),
+    );
     this.setState(() => {
       this._submitting = true;
       this._message = null;
     });
 
     try {
-      const endpoint = await AgentEndpoint.load();
-      const result = await new WmsAgentClient(endpoint.baseUrl).transferProductAddress3709(
-        product.productCode,
-        origin,
-        destination,
-        quantity,
-        employeeCode,
-      );
+      const result = await answer;
       if (!this.mounted) return;
       this.setState(() => {
         this._success = true;

@@ -68,6 +68,7 @@ export const _RoutineCard = memo(function _RoutineCard({
           variant="h6"
           sx={{
             fontWeight: 700,
+            fontSize: '1.125rem',
             lineHeight: 1.25,
             overflowWrap: 'anywhere',
             display: '-webkit-box',
