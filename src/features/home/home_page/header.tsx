@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import { memo } from 'react';
 import logoUrl from '../../../assets/images/logo_soltrix.png';
 import type { LoginSession } from '../../auth/login_session';
@@ -30,7 +30,7 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
           {session.displayName}
         </Typography>
       </Box>
-      <Tooltip title="Configuracao do integrador">
+      <DeferredTooltip title="Configuracao do integrador">
         <IconButton
           aria-label="Configuracao do integrador"
           // Integrator settings live on the login screen; from here there is nothing to open yet.
@@ -44,7 +44,7 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
         >
           <SettingsOutlined />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     </Stack>
   );
 });

@@ -3,8 +3,8 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
 import { useNavigator } from '../../../core/screens/screen_stack';
@@ -19,6 +19,17 @@ import { _RoutineDetailPage } from './routine_detail_page';
 const GRID_GAP_PX = 16;
 const GRID_CELL_HEIGHT_PX = 224;
 const SEARCH_HINT = 'Buscar rotina...';
+
+const MAIN_SX = {
+  flex: 1,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  // With no title bar, the header itself must keep clear of the system's bars.
+  pt: 'env(safe-area-inset-top)',
+  pb: 'env(safe-area-inset-bottom)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
 
 /** The home screen's search: the field's text as typed, and the trimmed query the grid follows. */
 export class _HomePageState extends ScreenState {
@@ -67,7 +78,7 @@ export function HomePage({ session }: { session: LoginSession }) {
   const routines = visibleRoutines(state._query);
 
   return (
-    <Box component="main" sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+    <Box component="main" sx={MAIN_SX}>
       <Stack spacing={2} sx={{ p: 2 }}>
         <_Header session={session} />
         <SearchField state={state} hasQuery={state._query !== ''} />
@@ -101,33 +112,31 @@ const SearchField = memo(function SearchField({
   hasQuery: boolean;
 }) {
   return (
-    <TextField
+    <OutlinedInput
       placeholder={SEARCH_HINT}
       fullWidth
       inputRef={state._searchController.attach}
       onChange={() => state._onSearchChanged()}
-      slotProps={{
-        htmlInput: { 'aria-label': SEARCH_HINT },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: hasQuery ? (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label="Limpar busca"
-                edge="end"
-                sx={{ width: 48, height: 48 }}
-                onClick={() => state._clearSearch()}
-              >
-                <Close />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
+      inputProps={{ 'aria-label': SEARCH_HINT }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Search />
+        </InputAdornment>
+      }
+      endAdornment={
+        hasQuery ? (
+          <InputAdornment position="end">
+            <IconButton
+              aria-label="Limpar busca"
+              edge="end"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => state._clearSearch()}
+            >
+              <Close />
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
     />
   );
 });

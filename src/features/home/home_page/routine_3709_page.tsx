@@ -6,9 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import {
   memo,
   useEffect,
@@ -18,6 +17,7 @@ import {
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
+import { OutlinedTextField } from '../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
 import { useScreenState } from '../../../core/screens/screen_state';
 import type { TextController } from '../../../core/screens/text_controller';
@@ -55,7 +55,7 @@ export const _Routine3709Page = memo(function Routine3709Page({
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}
-          sx={{ p: 2 }}
+          sx={CONTENT_SX}
         >
           <RoutineHeader item={item} />
           <BarcodeField state={state} />
@@ -71,6 +71,13 @@ export const _Routine3709Page = memo(function Routine3709Page({
     [state, item],
   );
 });
+
+const CONTENT_SX = {
+  p: 2,
+  // A label's colour follows the focus at once: a transition would hold up the
+  // frame that shows the product, when a lookup takes the focus away.
+  '& .MuiInputLabel-root': { transitionProperty: 'transform, max-width' },
+} as const;
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
@@ -101,29 +108,16 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
   };
 
   return (
-    <TextField
+    <OutlinedTextField
       label="Bipe o codigo de barras do produto"
-      fullWidth
+      icon={<QrCodeScanner />}
       inputRef={state._attachBarcode}
-      onKeyDown={onKeyDown}
-      slotProps={{
-        // The label's colour follows the focus at once: a transition would hold
-        // up the frame that shows the product after each scan.
-        inputLabel: { sx: { transitionProperty: 'transform, max-width' } },
-        htmlInput: { enterKeyHint: 'next' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <QrCodeScanner />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <LookupButton state={state} />
-            </InputAdornment>
-          ),
-        },
-      }}
+      htmlInput={{ enterKeyHint: 'next', onKeyDown }}
+      endAdornment={
+        <InputAdornment position="end">
+          <LookupButton state={state} />
+        </InputAdornment>
+      }
     />
   );
 });
@@ -148,7 +142,7 @@ function LookupButton({ state }: { state: _Routine3709PageState }) {
   const lookingUp = useSelected(state, (s) => s._lookingUp);
   const button = useMemo(
     () => (
-      <Tooltip title="Consultar produto">
+      <DeferredTooltip title="Consultar produto">
         <IconButton
           aria-label="Consultar produto"
           edge="end"
@@ -157,7 +151,7 @@ function LookupButton({ state }: { state: _Routine3709PageState }) {
         >
           <Search />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     ),
     [state],
   );
@@ -206,14 +200,7 @@ const PlainField = memo(function PlainField({
   label: string;
   inputMode: 'numeric' | 'decimal';
 }) {
-  return (
-    <TextField
-      label={label}
-      fullWidth
-      inputRef={controller.attach}
-      slotProps={{ htmlInput: { inputMode } }}
-    />
-  );
+  return <OutlinedTextField label={label} inputRef={controller.attach} htmlInput={{ inputMode }} />;
 });
 
 const RUN_BUTTON_SX = {

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import { memo } from 'react';
 import { cssColor, withAlpha } from './argb_color';
 import type { _RoutineItem } from './routine_catalogue';
@@ -80,7 +80,7 @@ export const _RoutineCard = memo(function _RoutineCard({
           {item.title}
         </Typography>
       </CardActionArea>
-      <Tooltip title="Abrir rotina">
+      <DeferredTooltip title="Abrir rotina">
         <IconButton
           aria-label="Abrir rotina"
           onClick={onOpen}
@@ -94,7 +94,7 @@ export const _RoutineCard = memo(function _RoutineCard({
         >
           <ChevronRight fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     </Card>
   );
 });
