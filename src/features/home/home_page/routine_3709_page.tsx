@@ -28,6 +28,8 @@ import { _Routine3709PageState } from './routine_3709_page_state';
 
 export const SUCCESS_COLOR: Argb = 0xff388e3c;
 export const ERROR_COLOR: Argb = 0xffd32f2f;
+/** Large text by WCAG's measure (24 CSS px and up). */
+const MESSAGE_FONT_SIZE = '1.5rem';
 
 /** Smallest touch target on the hand-held. */
 const TOUCH_TARGET = 48;
@@ -249,6 +251,11 @@ function Message({ state }: { state: _Routine3709PageState }) {
       role="status"
       sx={{
         fontWeight: 600,
+        // The success green is fixed and reaches only 4.1:1 on the light
+        // surface: at this size the text counts as large, for which 3:1 is
+        // readable (WCAG 1.4.3).
+        fontSize: MESSAGE_FONT_SIZE,
+        lineHeight: 1.3,
         whiteSpace: 'pre-line',
         overflowWrap: 'anywhere',
         color: cssColor(success ? SUCCESS_COLOR : ERROR_COLOR),
