@@ -360,6 +360,15 @@ describe('the transfer', () => {
     expect(runButton()).toBeEnabled();
   });
 
+  it('leaves the focus in the field being typed in when the button is pressed', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    expect(quantityField()).toHaveFocus();
+    await user.click(runButton());
+    expect(quantityField()).toHaveFocus();
+  });
+
   it('removes the earlier message when it starts', async () => {
     await openRoutine();
     await user.click(runButton());
