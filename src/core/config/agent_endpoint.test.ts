@@ -25,7 +25,7 @@ describe('AgentEndpoint', () => {
   it('leaves records already handed out alone when another is saved', async () => {
     const first = await AgentEndpoint.load();
 
-    await new AgentEndpoint('10.1.1.1', 1n).save();
+    await new AgentEndpoint('127.0.0.11', 1n).save();
 
     expect(first.host).toBe('127.0.0.1');
     expect(first.port).toBe(3787n);

@@ -100,9 +100,9 @@ describe('the login screen', () => {
   });
 
   it('shows the current endpoint once it has read it', async () => {
-    await new AgentEndpoint('10.1.2.3', 80n).save();
+    await new AgentEndpoint('127.0.0.12', 80n).save();
     renderLogin();
-    expect(await screen.findByText('http://10.1.2.3:80')).toBeInTheDocument();
+    expect(await screen.findByText('http://127.0.0.12:80')).toBeInTheDocument();
   });
 
   it('keys the fields for a hand-held keyboard and keeps the password masked', () => {

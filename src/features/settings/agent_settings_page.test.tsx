@@ -94,7 +94,7 @@ describe('the host rule', () => {
   it.each([
     ['', HOST_REQUIRED],
     ['   ', HOST_REQUIRED],
-    ['http://10.0.0.5', HOST_WITH_SCHEME],
+    ['http://127.0.0.5', HOST_WITH_SCHEME],
     ['https://agente', HOST_WITH_SCHEME],
     ['  http://agente  ', HOST_WITH_SCHEME],
   ])('refuses "%s" with "%s"', async (host, message) => {
@@ -109,7 +109,7 @@ describe('the host rule', () => {
   it.each([
     ['HTTP://agente', 'HTTP://agente'],
     ['Https://agente', 'Https://agente'],
-    ['  10.0.0.5  ', '10.0.0.5'],
+    ['  127.0.0.5  ', '127.0.0.5'],
     ['agente local', 'agente local'],
     ['host:80/caminho', 'host:80/caminho'],
     ['http:/agente', 'http:/agente'],
@@ -238,7 +238,7 @@ describe('going back', () => {
     ],
     ['the browser back', async () => window.history.back()],
   ])('with %s after editing closes with no result and saves nothing', async (_how, goBack) => {
-    const current = new AgentEndpoint('10.9.9.9', 1234n);
+    const current = new AgentEndpoint('127.0.0.9', 1234n);
     await current.save();
     const user = await openSettings(current);
     await enter(user, 'outro', '80');
