@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { autoWorkerCount } from './agent_cluster.ts';
 import { DEFAULT_DB_FILE, isLoopbackHost, parseAgentArgs } from './main.ts';
 
 describe('parseAgentArgs', () => {
@@ -7,6 +8,7 @@ describe('parseAgentArgs', () => {
       host: '127.0.0.1',
       port: 3787,
       db: DEFAULT_DB_FILE,
+      workers: 1,
       quiet: false,
       help: false,
     });
@@ -16,8 +18,23 @@ describe('parseAgentArgs', () => {
   it('takes every option', () => {
     expect(
       parseAgentArgs(['--host', '0.0.0.0', '--port', '0', '--db', ':memory:', '--quiet']),
-    ).toEqual({ host: '0.0.0.0', port: 0, db: ':memory:', quiet: true, help: false });
+    ).toEqual({ host: '0.0.0.0', port: 0, db: ':memory:', workers: 1, quiet: true, help: false });
+    expect(parseAgentArgs(['--db', 'site.sqlite', '--workers', '3'])).toMatchObject({
+      db: 'site.sqlite',
+      workers: 3,
+    });
   });
+
+  it('gives --workers auto a share of the cores', () => {
+    expect(parseAgentArgs(['--workers', 'auto']).workers).toBe(autoWorkerCount());
+  });
+
+  it.each([[['--workers', '2', '--db', ':memory:']], [['--workers', 'auto', '--db', ':memory:']]])(
+    'refuses several workers over a database in memory: %j',
+    (argv) => {
+      expect(() => parseAgentArgs(argv)).toThrow(/needs a database file/);
+    },
+  );
 
   it.each([
     [['--port', '65536']],
@@ -26,6 +43,10 @@ describe('parseAgentArgs', () => {
     [['--port', '0x50']],
     [['--port', '']],
     [['--host', ' ']],
+    [['--workers', '0']],
+    [['--workers', '65']],
+    [['--workers', '1.5']],
+    [['--workers', 'all']],
     [['--colour']],
     [['extra']],
   ])('refuses %j', (argv) => {

@@ -1,20 +1,26 @@
-// `tsx demo-agent/main.ts [--host H] [--port P] [--db FILE|:memory:] [--quiet]`
+// `tsx demo-agent/main.ts [--host H] [--port P] [--db FILE|:memory:] [--workers N|auto] [--quiet]`
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readInt64 } from '../src/core/text/read_int64.ts';
 import { createDemoAgent } from './agent.ts';
+import { AUTO_WORKERS_MAX, autoWorkerCount, startAgentCluster } from './agent_cluster.ts';
+import { openDemoDatabase } from './store.ts';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 3787;
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/agent.sqlite', import.meta.url));
+/** Far beyond any core count this agent is meant for: a guard against a slip such as 1000. */
+export const MAX_WORKERS = 64;
 
 export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --host HOST   address to listen on (default ${DEFAULT_HOST})
   --port PORT   TCP port, 0 for any free one (default ${DEFAULT_PORT})
   --db FILE     database file, created and seeded if new, or :memory:
                 (default demo-agent/data/agent.sqlite)
+  --workers N   processes sharing the port and the database file, or auto for
+                half the cores, at most ${AUTO_WORKERS_MAX} (default 1; a file only)
   --quiet       no line per request
   --help        this text`;
 
@@ -26,6 +32,7 @@ export interface AgentArgs {
   readonly host: string;
   readonly port: number;
   readonly db: string;
+  readonly workers: number;
   readonly quiet: boolean;
   readonly help: boolean;
 }
@@ -40,6 +47,7 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
         host: { type: 'string', default: DEFAULT_HOST },
         port: { type: 'string', default: String(DEFAULT_PORT) },
         db: { type: 'string', default: DEFAULT_DB_FILE },
+        workers: { type: 'string', default: '1' },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -55,10 +63,25 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
   }
   if (values.host.trim() === '') throw new RangeError('--host must not be empty');
   if (values.db === '') throw new RangeError('--db must not be empty');
+  const auto = values.workers.trim() === 'auto';
+  const workers = auto
+    ? BigInt(autoWorkerCount())
+    : readInt64(values.workers.trim(), { hex: false });
+  if (workers === null || workers < 1n || workers > BigInt(MAX_WORKERS)) {
+    throw new RangeError(
+      `--workers must be auto or a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"`,
+    );
+  }
+  if ((auto || workers > 1n) && values.db === ':memory:') {
+    throw new RangeError(
+      '--workers above 1 needs a database file: a database in memory belongs to one process',
+    );
+  }
   return {
     host: values.host.trim(),
     port: Number(port),
     db: values.db,
+    workers: Number(workers),
     quiet: values.quiet,
     help: values.help,
   };
@@ -82,6 +105,42 @@ async function main(): Promise<void> {
     return;
   }
   if (!isLoopbackHost(args.host)) console.warn(PLAIN_HTTP_WARNING);
+  const running = args.workers === 1 ? await serveInProcess(args) : await serveInCluster(args);
+  const host = args.host.includes(':') ? `[${args.host}]` : args.host;
+  const processes = args.workers === 1 ? '' : `, ${args.workers} workers`;
+  console.log(`Demo agent at http://${host}:${running.port} (database ${args.db}${processes})`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void running.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+interface Running {
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+function exitCannotOpen(args: AgentArgs, error: unknown): never {
+  console.error(`Cannot open the database ${args.db}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+function exitCannotListen(args: AgentArgs, error: unknown): never {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${args.port} on ${args.host} is in use: is another agent running?`
+      : `Cannot listen on ${args.host}:${args.port}: ${(error as Error).message}`,
+  );
+  process.exit(1);
+}
+
+async function serveInProcess(args: AgentArgs): Promise<Running> {
   let agent: ReturnType<typeof createDemoAgent>;
   try {
     if (args.db !== ':memory:') mkdirSync(dirname(args.db), { recursive: true });
@@ -90,33 +149,41 @@ async function main(): Promise<void> {
       logger: args.quiet ? null : (line) => process.stdout.write(line + '\n'),
     });
   } catch (error) {
-    console.error(`Cannot open the database ${args.db}: ${(error as Error).message}`);
-    process.exit(1);
+    exitCannotOpen(args, error);
   }
   try {
     await agent.listen({ host: args.host, port: args.port });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    console.error(
-      code === 'EADDRINUSE'
-        ? `Port ${args.port} on ${args.host} is in use: is another agent running?`
-        : `Cannot listen on ${args.host}:${args.port}: ${(error as Error).message}`,
-    );
-    process.exit(1);
+    exitCannotListen(args, error);
   }
   const address = agent.server.address();
-  const port = typeof address === 'object' && address ? address.port : args.port;
-  const host = args.host.includes(':') ? `[${args.host}]` : args.host;
-  console.log(`Demo agent at http://${host}:${port} (database ${args.db})`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    void agent.close().then(() => process.exit(0));
+  return {
+    port: typeof address === 'object' && address ? address.port : args.port,
+    stop: () => agent.close(),
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+}
+
+async function serveInCluster(args: AgentArgs): Promise<Running> {
+  try {
+    mkdirSync(dirname(args.db), { recursive: true });
+    // Created and seeded here, once, before any worker opens it.
+    openDemoDatabase(args.db).close();
+  } catch (error) {
+    exitCannotOpen(args, error);
+  }
+  try {
+    const agents = await startAgentCluster({ ...args });
+    void agents.done.catch((error: Error) => {
+      console.error(`The demo agent stopped: ${error.message}`);
+      process.exit(1);
+    });
+    return agents;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') exitCannotListen(args, error);
+    // The worker's own account: what it could not open or listen on.
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

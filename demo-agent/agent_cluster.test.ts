@@ -1,0 +1,205 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TRANSFER_PATH } from './agent.ts';
+import { autoWorkerCount } from './agent_cluster.ts';
+import { INSUFFICIENT_STOCK } from './refusals.ts';
+import { PRODUCTS, demoSample } from './seed_data.ts';
+import { DemoStore, openDemoDatabase } from './store.ts';
+import { send } from './test_support.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const WORKERS = 4;
+const TRANSFERS = 400;
+
+interface RunningAgent {
+  readonly child: ChildProcess;
+  readonly port: number;
+  readonly lines: string[];
+  readonly exited: Promise<number | null>;
+}
+
+/** Runs demo-agent/main.ts as a user would, and waits for the line with its address. */
+async function runAgent(args: readonly string[]): Promise<RunningAgent> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-agent/main.ts', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', done));
+  const lines: string[] = [];
+  const port = await new Promise<number>((done, fail) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      lines.push(line);
+      const ready = /^Demo agent at http:\/\/[^ ]+:(\d+) /.exec(line);
+      if (ready) done(Number(ready[1]));
+    });
+    child.once('error', fail);
+    void exited.then((code) => fail(new Error(`the agent stopped (${code}): ${lines.join('\n')}`)));
+  });
+  return { child, port, lines, exited };
+}
+
+function refusesConnections(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), done(false)));
+    socket.once('error', () => done(true));
+  });
+}
+
+describe(`the agent with --workers ${WORKERS}`, () => {
+  let dir: string;
+  let file: string;
+  let agent: RunningAgent;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pravela-agent-cluster-'));
+    file = join(dir, 'agent.sqlite');
+    agent = await runAgent(['--port', '0', '--db', file, '--workers', String(WORKERS)]);
+  }, 30_000);
+
+  afterAll(() => {
+    if (agent.child.exitCode === null) agent.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('conserves stock under hundreds of simultaneous transfers spread over its workers, numbering each once', async () => {
+    const product = PRODUCTS.find((p) => p.code === 4101n)!;
+    const { storage, picking } = demoSample(product.barcode, '1');
+    const db: Database.Database = openDemoDatabase(file);
+    try {
+      const store = new DemoStore(db);
+      const stock = () => ({
+        storage: store.stockAt(storage.address, product.code),
+        picking: store.stockAt(picking.address, product.code),
+      });
+      const initial = stock();
+
+      // Both directions and quantities that the origin cannot always hold, so
+      // that refusals race with moves in other processes too.
+      const moves = Array.from({ length: TRANSFERS }, (_, i) => {
+        const milli = BigInt(1 + ((i * 7919) % 2000));
+        return i % 3 !== 0
+          ? { from: storage.address, to: picking.address, milli }
+          : { from: picking.address, to: storage.address, milli };
+      });
+      const answers = await Promise.all(
+        moves.map((move) =>
+          send(agent.port, {
+            path: TRANSFER_PATH,
+            body:
+              `{"codprod":${product.code},"codendOrigem":${move.from},"codendDestino":${move.to},` +
+              `"quantidade":${Number(move.milli) / 1000},"codfunc":101}`,
+          }),
+        ),
+      );
+
+      const accepted = new Map<bigint, { milli: bigint; towardsPicking: boolean; numOs: bigint }>();
+      for (const [i, answer] of answers.entries()) {
+        if (answer.status === 200) {
+          const numbers = /"numOs":(\d+),"numTransWms":(\d+)/.exec(answer.text)!;
+          const move = moves[i]!;
+          accepted.set(BigInt(numbers[2]!), {
+            milli: move.milli,
+            towardsPicking: move.to === picking.address,
+            numOs: BigInt(numbers[1]!),
+          });
+        } else {
+          expect([answer.status, JSON.parse(answer.text).message]).toEqual([
+            422,
+            INSUFFICIENT_STOCK,
+          ]);
+        }
+      }
+      expect(accepted.size).toBeGreaterThan(TRANSFERS / 2);
+      expect(accepted.size).toBeLessThan(TRANSFERS);
+      // Numbers handed out by different processes never collide.
+      const orders = [...accepted.values()].map((a) => a.numOs);
+      expect(new Set(orders).size).toBe(accepted.size);
+
+      const recorded = db
+        .prepare('SELECT number, service_order, quantity_milli FROM moves WHERE product_code = ?')
+        .all(product.code) as { number: bigint; service_order: bigint; quantity_milli: bigint }[];
+      expect(recorded).toHaveLength(accepted.size);
+      for (const row of recorded) {
+        const answered = accepted.get(row.number);
+        expect(answered).toBeDefined();
+        expect([row.service_order, row.quantity_milli]).toEqual([answered!.numOs, answered!.milli]);
+      }
+
+      let towardsPicking = 0n;
+      for (const move of accepted.values()) {
+        towardsPicking += move.towardsPicking ? move.milli : -move.milli;
+      }
+      const final = stock();
+      expect(final.storage + final.picking).toBe(initial.storage + initial.picking);
+      expect(final.picking).toBe(initial.picking + towardsPicking);
+    } finally {
+      db.close();
+    }
+
+    // Each worker tags its log lines; the transfers were not all served by one.
+    const servedBy = new Set(
+      agent.lines
+        .filter((line) => line.includes(` ${TRANSFER_PATH} `))
+        .map((line) => line.split(' ')[0]),
+    );
+    expect(servedBy.size).toBeGreaterThan(1);
+  }, 60_000);
+
+  it('stops every worker when it is told to stop', async () => {
+    agent.child.kill('SIGTERM');
+    expect(await agent.exited).toBe(0);
+    expect(await refusesConnections(agent.port)).toBe(true);
+  }, 30_000);
+});
+
+describe('the agent with workers that cannot start', () => {
+  it('says the port is taken and stops them all', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pravela-agent-cluster-'));
+    try {
+      const first = await runAgent(['--port', '0', '--db', join(dir, 'a.sqlite'), '--quiet']);
+      try {
+        const second = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'demo-agent/main.ts', '--port', String(first.port)].concat([
+            '--db',
+            join(dir, 'b.sqlite'),
+            '--workers',
+            '2',
+          ]),
+          { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let errors = '';
+        second.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+        const code = await new Promise<number | null>((done) => second.once('exit', done));
+        expect(code).toBe(1);
+        expect(errors).toContain(`Port ${first.port} on 127.0.0.1 is in use`);
+      } finally {
+        first.child.kill('SIGTERM');
+        await first.exited;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('autoWorkerCount', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [4, 2],
+    [8, 4],
+    [64, 4],
+  ])('gives %i cores %i workers', (cores, workers) => {
+    expect(autoWorkerCount(cores)).toBe(workers);
+  });
+});
