@@ -1,16 +1,21 @@
 // The demo agent's product lookup under load: autocannon on loopback against
-// the agent in its own process, every answer closing its connection as it
+// the agent in processes of its own, every answer closing its connection as it
 // does for browsers.
 import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { autoWorkerCount } from '../demo-agent/agent_cluster.ts';
 import { PRODUCTS } from '../demo-agent/seed_data.ts';
 
-// One connection per load thread; the agent keeps the remaining cores.
-const WORKERS = Math.max(1, Math.min(8, cpus().length - 2));
-const CONNECTIONS = WORKERS;
+// The agent runs as `--workers auto` would (4 processes on 8 cores or more),
+// which did as well as 3 or 6 and better than 2. The load threads take cores
+// the agent leaves, two connections each: with one, a thread idles while its
+// connection reconnects; with more, p99 measures a queue the client built.
+const AGENT_WORKERS = autoWorkerCount();
+const WORKERS = Math.max(1, Math.min(4, cpus().length - AGENT_WORKERS - 1));
+const CONNECTIONS = 2 * WORKERS;
 const WARM_UP_SECONDS = 2;
 
 export interface AgentLoad {
@@ -22,10 +27,14 @@ export interface AgentLoad {
 }
 
 async function startAgent() {
-  const child = spawn('npx', ['tsx', resolve('bench/demo_agent_process.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
+  const child = spawn(
+    'npx',
+    ['tsx', resolve('bench/demo_agent_process.ts'), String(AGENT_WORKERS)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    },
+  );
   const firstLine = await new Promise<string>((done, fail) => {
     child.once('exit', (code) => fail(new Error(`the demo agent stopped (${code})`)));
     createInterface({ input: child.stdout! }).once('line', done);
