@@ -6,7 +6,7 @@
  * field into the part of its screen that is still visible. "nearest" leaves a
  * field that is already in sight where it is.
  */
-export function keepFocusedFieldVisible(win: Window = window): () => void {
+export function keepFocusedFieldVisible(win: Window & typeof globalThis = window): () => void {
   const reveal = () => {
     const field = win.document.activeElement;
     if (field instanceof win.HTMLInputElement || field instanceof win.HTMLTextAreaElement) {
