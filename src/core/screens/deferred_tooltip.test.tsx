@@ -28,4 +28,35 @@ describe('a deferred tooltip', () => {
     expect(tooltip).toHaveTextContent('Configurar integrador');
     expect(screen.getByRole('button', { name: 'Configurar integrador' })).toBeInTheDocument();
   });
+
+  it('opens on the very first hover, keeping the pointed-at button the same element', async () => {
+    render(
+      <DeferredTooltip title="Mostrar senha">
+        <button aria-label="Mostrar senha">E</button>
+      </DeferredTooltip>,
+    );
+    const user = userEvent.setup();
+    const button = screen.getByRole('button', { name: 'Mostrar senha' });
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip', {}, { timeout: 4_000 })).toHaveTextContent(
+      'Mostrar senha',
+    );
+    expect(screen.getByRole('button', { name: 'Mostrar senha' })).toBe(button);
+    await user.unhover(button);
+    await vi.waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+  });
+
+  it('keeps the keyboard focus on the button while its tooltip code arrives', async () => {
+    render(
+      <DeferredTooltip title="Configurar integrador">
+        <button aria-label="Configurar integrador">G</button>
+      </DeferredTooltip>,
+    );
+    const user = userEvent.setup();
+    await user.tab();
+    const button = screen.getByRole('button', { name: 'Configurar integrador' });
+    expect(button).toHaveFocus();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(button).toHaveFocus();
+  });
 });
