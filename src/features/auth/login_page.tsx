@@ -14,7 +14,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { lazy, type KeyboardEvent } from 'react';
-import { useForm, type UseFormReturn } from 'react-hook-form';
 import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { AgentException } from '../../core/http/agent_exception';
@@ -24,6 +23,7 @@ import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
 import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
+import { TextForm } from '../../core/screens/text_form';
 
 const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
@@ -63,24 +63,27 @@ function loadHomePage(): ReturnType<typeof importHomePage> {
 
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 
-interface _LoginForm {
-  user: string;
-  password: string;
-}
-
 class _LoginPageState extends ScreenState {
   readonly _userController = new TextController();
   readonly _passwordController = new TextController();
+  readonly _form = new TextForm({
+    user: {
+      controller: this._userController,
+      rule: (text) => (text.trim() === '' ? USER_REQUIRED : null),
+    },
+    // Not trimmed: a password made only of spaces is a password.
+    password: {
+      controller: this._passwordController,
+      rule: (text) => (text === '' ? PASSWORD_REQUIRED : null),
+    },
+  });
   /** Shown and signed in at; the current endpoint replaces it once it is read. */
   _endpoint: AgentEndpoint = AgentEndpoint.defaultEndpoint;
   _loading = false;
   _showPassword = false;
   _error: string | null = null;
 
-  constructor(
-    readonly _form: UseFormReturn<_LoginForm>,
-    private readonly _navigator: Navigator,
-  ) {
+  constructor(private readonly _navigator: Navigator) {
     super();
     void this._loadEndpoint();
   }
@@ -95,9 +98,11 @@ class _LoginPageState extends ScreenState {
 
   async _login(): Promise<void> {
     if (this._loading) return;
-    const valid = await this._form.trigger();
-    // A second press may have started an attempt while the first validated.
-    if (!valid || !this.mounted || this._loading) return;
+    let valid = false;
+    this.setState(() => {
+      valid = this._form.validate();
+    });
+    if (!valid) return;
     this.setState(() => {
       this._loading = true;
       this._error = null;
@@ -160,23 +165,8 @@ function _isEnter(event: KeyboardEvent): boolean {
 /** The first screen: signs the user in at the agent and gives way to the home screen. */
 export function LoginPage() {
   const navigator = useNavigator();
-  const form = useForm<_LoginForm>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { user: '', password: '' },
-  });
-  const state = useScreenState(() => new _LoginPageState(form, navigator));
+  const state = useScreenState(() => new _LoginPageState(navigator));
   const dragHandlers = useDragDismissesKeyboard();
-  const { errors } = form.formState;
-
-  // Both fields stay uncontrolled: the password must never be mirrored into a
-  // `value` attribute, where a CSS attribute selector could read it.
-  const { ref: userFieldRef, ...userField } = form.register('user', {
-    validate: (text) => text.trim() !== '' || USER_REQUIRED,
-  });
-  const { ref: passwordFieldRef, ...passwordField } = form.register('password', {
-    validate: (text) => text !== '' || PASSWORD_REQUIRED,
-  });
   const loading = state._loading;
   const eyeLabel = state._showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
 
@@ -236,14 +226,13 @@ export function LoginPage() {
         <Card sx={{ mt: 2 }}>
           <CardContent>
             <Stack spacing={2}>
+              {/* Both fields stay uncontrolled: the password must never be mirrored
+                  into a `value` attribute, where a CSS attribute selector could read it. */}
               <OutlinedTextField
                 label="Usuario"
-                {...userField}
-                inputRef={(element: HTMLInputElement | null) => {
-                  userFieldRef(element);
-                  state._userController.attach(element);
-                }}
-                message={errors.user?.message}
+                name="user"
+                inputRef={state._userController.attach}
+                message={state._form.message('user')}
                 icon={<PersonOutlined />}
                 htmlInput={{
                   enterKeyHint: 'next',
@@ -260,12 +249,9 @@ export function LoginPage() {
               <OutlinedTextField
                 label="Senha"
                 type={state._showPassword ? 'text' : 'password'}
-                {...passwordField}
-                inputRef={(element: HTMLInputElement | null) => {
-                  passwordFieldRef(element);
-                  state._passwordController.attach(element);
-                }}
-                message={errors.password?.message}
+                name="password"
+                inputRef={state._passwordController.attach}
+                message={state._form.message('password')}
                 icon={<LockOutlined />}
                 endAdornment={
                   <InputAdornment position="end">

@@ -4,7 +4,6 @@ import SettingsEthernet from '@mui/icons-material/SettingsEthernet';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import type { KeyboardEvent } from 'react';
-import { useForm, type UseFormReturn } from 'react-hook-form';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
@@ -12,6 +11,7 @@ import { ScreenScaffold } from '../../core/screens/screen_scaffold';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
 import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
+import { TextForm } from '../../core/screens/text_form';
 import { readInt64 } from '../../core/text/read_int64';
 
 const HOST_REQUIRED = 'Informe o IP ou host do integrador.';
@@ -36,29 +36,34 @@ function _readPort(text: string): bigint | null {
   return port !== null && port >= LOWEST_PORT && port <= HIGHEST_PORT ? port : null;
 }
 
-interface _SettingsForm {
-  host: string;
-  port: string;
-}
-
 class _AgentSettingsPageState extends ScreenState {
   readonly _hostController: TextController;
   readonly _portController: TextController;
+  readonly _form: TextForm<'host' | 'port'>;
 
   constructor(
     readonly endpoint: AgentEndpoint,
-    readonly _form: UseFormReturn<_SettingsForm>,
     private readonly _navigator: Navigator,
   ) {
     super();
     this._hostController = new TextController(endpoint.host);
     this._portController = new TextController(endpoint.port.toString());
+    this._form = new TextForm({
+      host: { controller: this._hostController, rule: _hostMessage },
+      port: {
+        controller: this._portController,
+        rule: (text) => (_readPort(text) === null ? PORT_INVALID : null),
+      },
+    });
   }
 
   async _save(): Promise<void> {
-    const valid = await this._form.trigger();
-    // A second press of "Salvar" may have closed the screen meanwhile.
-    if (!valid || !this.mounted) return;
+    let valid = false;
+    // Nothing is judged once the screen is gone (a second press of "Salvar").
+    this.setState(() => {
+      valid = this._form.validate();
+    });
+    if (!valid) return;
     const port = _readPort(this._portController.text);
     if (port === null) return;
     const endpoint = new AgentEndpoint(this._hostController.text.trim(), port);
@@ -83,33 +88,17 @@ function _isEnter(event: KeyboardEvent): boolean {
  */
 export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
   const navigator = useNavigator();
-  const form = useForm<_SettingsForm>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { host: endpoint.host, port: endpoint.port.toString() },
-  });
-  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, form, navigator));
+  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, navigator));
   const dragHandlers = useDragDismissesKeyboard();
-  const { errors } = form.formState;
-
-  const { ref: hostFieldRef, ...hostField } = form.register('host', {
-    validate: (text) => _hostMessage(text) ?? true,
-  });
-  const { ref: portFieldRef, ...portField } = form.register('port', {
-    validate: (text) => _readPort(text) !== null || PORT_INVALID,
-  });
 
   return (
     <ScreenScaffold title="Integrador">
       <Stack spacing={2} sx={{ p: 2, minHeight: '100%' }} {...dragHandlers}>
         <OutlinedTextField
           label="IP ou host"
-          {...hostField}
-          inputRef={(element: HTMLInputElement | null) => {
-            hostFieldRef(element);
-            state._hostController.attach(element);
-          }}
-          message={errors.host?.message}
+          name="host"
+          inputRef={state._hostController.attach}
+          message={state._form.message('host')}
           icon={<Dns />}
           htmlInput={{
             inputMode: 'url',
@@ -127,12 +116,9 @@ export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
         />
         <OutlinedTextField
           label="Porta"
-          {...portField}
-          inputRef={(element: HTMLInputElement | null) => {
-            portFieldRef(element);
-            state._portController.attach(element);
-          }}
-          message={errors.port?.message}
+          name="port"
+          inputRef={state._portController.attach}
+          message={state._form.message('port')}
           icon={<SettingsEthernet />}
           htmlInput={{
             inputMode: 'numeric',
