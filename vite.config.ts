@@ -17,6 +17,10 @@ export default defineConfig(({ command }) => {
     },
     build: {
       outDir: process.env.PRAVELA_OUT_DIR ?? 'dist',
+      // The hand-helds' WebViews are Chromium 100 or later: no down-levelling,
+      // and no preload polyfill for a browser that preloads modules itself.
+      target: 'chrome100',
+      modulePreload: { polyfill: false },
     },
   };
 });
