@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import Slide from '@mui/material/Slide';
+import type MuiSlide from '@mui/material/Slide';
 import {
   createContext,
+  createElement,
   Suspense,
   useContext,
   useEffect,
@@ -38,6 +39,27 @@ export const SCREEN_TRANSITION_MS = 225;
 
 const HISTORY_KEY = 'pravelaScreen';
 
+let slide: typeof MuiSlide | null = null;
+let slideLoading: Promise<void> | null = null;
+
+/**
+ * Fetches the page transition's code, once. The first screen never moves, so
+ * the start does without it; a screen that navigates awaits this first, so
+ * that the screen it opens slides in. It never fails: should the fetch fail,
+ * the next screen simply appears, and a later opening tries again.
+ */
+export function loadScreenTransition(): Promise<void> {
+  slideLoading ??= import('@mui/material/Slide').then(
+    (module) => {
+      slide = module.default;
+    },
+    () => {
+      slideLoading = null;
+    },
+  );
+  return slideLoading;
+}
+
 /** How a removed screen left: slid away by a close, or covered by its replacement. */
 type _Exit = 'closed' | 'replaced';
 
@@ -46,6 +68,8 @@ class _Screen implements ScreenHandle {
   exit: _Exit | null = null;
   readonly element: ReactNode;
   readonly navigator: Navigator;
+  /** The transition this screen slides in and out with; none for the first screen. */
+  readonly slide: typeof MuiSlide | null;
   private readonly _removedListeners = new Set<() => void>();
 
   constructor(
@@ -59,6 +83,9 @@ class _Screen implements ScreenHandle {
     readonly animateIn: boolean,
     readonly resolve?: (result: unknown) => void,
   ) {
+    // Fixed for the screen's whole life: a screen whose wrapper changed would be remounted.
+    this.slide = animateIn ? slide : null;
+    if (animateIn && !slide) void loadScreenTransition();
     this.element = build();
     this.navigator = {
       canGoBack,
@@ -181,13 +208,14 @@ class _ScreenStackModel {
         this._history.back();
       }
     }
-    this._dropAfterTransition(from);
+    // A screen that came in without a transition leaves without one.
+    this._dropAfterTransition(from, from.slide ? SCREEN_TRANSITION_MS : 0);
   }
 
-  private _dropAfterTransition(screen: _Screen): void {
+  private _dropAfterTransition(screen: _Screen, delayMs = SCREEN_TRANSITION_MS): void {
     window.setTimeout(() => {
       this._set({ ...this._snapshot, drawn: this._snapshot.drawn.filter((s) => s !== screen) });
-    }, SCREEN_TRANSITION_MS);
+    }, delayMs);
   }
 
   private _pushEntry(): void {
@@ -280,49 +308,51 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
     target.focus({ preventScroll: true });
   }, [isTop, screen]);
 
-  return (
-    <Slide
-      direction="left"
-      in={screen.exit !== 'closed'}
-      appear={screen.animateIn}
-      timeout={SCREEN_TRANSITION_MS}
+  const page = (
+    <Box
+      inert={inert || undefined}
+      aria-hidden={inert || undefined}
+      // Each screen is a stacking context of its own, so that nothing of a
+      // covered screen (a field's floating label, say) shows through the
+      // screen sliding over it.
+      sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}
     >
       <Box
-        inert={inert || undefined}
-        aria-hidden={inert || undefined}
-        // Each screen is a stacking context of its own, so that nothing of a
-        // covered screen (a field's floating label, say) shows through the
-        // screen sliding over it.
-        sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}
+        ref={pageRef}
+        tabIndex={-1}
+        onFocus={(event) => {
+          if (event.target !== pageRef.current) lastFocused.current = event.target;
+        }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          outline: 'none',
+          // A covered screen stays visible while the new one slides over it.
+          // (This box, not the sliding one: the slide sets its own transition.)
+          visibility: covered ? 'hidden' : 'visible',
+          transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
+        }}
       >
-        <Box
-          ref={pageRef}
-          tabIndex={-1}
-          onFocus={(event) => {
-            if (event.target !== pageRef.current) lastFocused.current = event.target;
-          }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: 'background.default',
-            outline: 'none',
-            // A covered screen stays visible while the new one slides over it.
-            // (This box, not the sliding one: the slide sets its own transition.)
-            visibility: covered ? 'hidden' : 'visible',
-            transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
-          }}
-        >
-          <NavigatorContext.Provider value={screen.navigator}>
-            <HandleContext.Provider value={screen}>
-              <Suspense fallback={null}>{screen.element}</Suspense>
-            </HandleContext.Provider>
-          </NavigatorContext.Provider>
-        </Box>
+        <NavigatorContext.Provider value={screen.navigator}>
+          <HandleContext.Provider value={screen}>
+            <Suspense fallback={null}>{screen.element}</Suspense>
+          </HandleContext.Provider>
+        </NavigatorContext.Provider>
       </Box>
-    </Slide>
+    </Box>
   );
+  if (!screen.slide) return page;
+  // The transition is one module-wide component, not one made per render.
+  return createElement(screen.slide, {
+    direction: 'left',
+    in: screen.exit !== 'closed',
+    appear: true,
+    timeout: SCREEN_TRANSITION_MS,
+    children: page,
+  });
 }
 
 function _isTextEntry(element: HTMLElement): boolean {

@@ -21,7 +21,11 @@ import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
 import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
-import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
+import {
+  loadScreenTransition,
+  useNavigator,
+  type Navigator,
+} from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
 import { TextForm } from '../../core/screens/text_form';
 
@@ -112,10 +116,12 @@ class _LoginPageState extends ScreenState {
     const username = this._userController.text.trim();
     const password = this._passwordController.text;
     const homePage = loadHomePage();
+    const transition = loadScreenTransition();
     try {
       const { PravelaAgentClient } = await importAgentClient();
       const session = await new PravelaAgentClient(baseUrl).login(username, password);
       await homePage;
+      await transition;
       if (!this.mounted) return;
       this._navigator.replace(() => <HomePage session={session} />);
     } catch (error) {
@@ -134,7 +140,10 @@ class _LoginPageState extends ScreenState {
 
   async _openSettings(): Promise<void> {
     if (this._loading) return;
-    const { AgentSettingsPage } = await importSettingsPage();
+    const [{ AgentSettingsPage }] = await Promise.all([
+      importSettingsPage(),
+      loadScreenTransition(),
+    ]);
     if (!this.mounted || this._loading) return;
     const endpoint = await this._navigator.openAndWait<AgentEndpoint>(() => (
       <AgentSettingsPage endpoint={this._endpoint} />
