@@ -1,5 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// Material UI's ThemeProvider hands a theme without colour schemes, as this
+// one is, to this plain provider; it also carries the CSS-variables provider
+// and its colour-scheme script for the other kind, which would all come along
+// with the first screen. The package does not export the plain one, hence the path.
+import ThemeProvider from '../../node_modules/@mui/material/styles/ThemeProviderNoVars.mjs';
 import { ScreenStack } from '../core/screens/screen_stack';
 import { LoginPage } from '../features/auth/login_page';
 import { pravelaTheme } from './theme';
