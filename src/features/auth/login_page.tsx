@@ -7,11 +7,9 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { lazy, type KeyboardEvent } from 'react';
 import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
@@ -40,6 +38,19 @@ const OPEN_SETTINGS = 'Configurar integrador';
 /** Widest the login column grows on large screens, in CSS pixels. */
 const COLUMN_MAX_WIDTH_PX = 420;
 const LOGO_SIZE_PX = 96;
+
+/**
+ * A column whose children stand `gap` spacing units apart, laid out exactly
+ * as Material UI's Stack does it, whose code the first screen can do without.
+ */
+function _column(gap: number) {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    '& > :not(style):not(style)': { m: 0 },
+    '& > :not(style) ~ :not(style)': { mt: gap },
+  } as const;
+}
 
 // What the login screen shows first comes in the first chunk; the code that
 // only a sign-in or the gear button needs comes in chunks of its own, fetched
@@ -195,9 +206,15 @@ export function LoginPage() {
         pr: 'calc(env(safe-area-inset-right) + 16px)',
       }}
     >
-      <Stack
-        spacing={1}
-        sx={{ width: '100%', maxWidth: COLUMN_MAX_WIDTH_PX, mx: 'auto', my: 'auto', minWidth: 0 }}
+      <Box
+        sx={{
+          ..._column(1),
+          width: '100%',
+          maxWidth: COLUMN_MAX_WIDTH_PX,
+          mx: 'auto',
+          my: 'auto',
+          minWidth: 0,
+        }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {/* A disabled button takes no pointer events, so the tooltip sits on a wrapper. */}
@@ -233,91 +250,86 @@ export function LoginPage() {
           {state._endpoint.baseUrl}
         </Typography>
         <Card sx={{ mt: 2 }}>
-          <CardContent>
-            <Stack spacing={2}>
-              {/* Both fields stay uncontrolled: the password must never be mirrored
+          {/* Padded as Material UI's CardContent pads a card's only content. */}
+          <Box sx={{ ..._column(2), p: 2, '&:last-child': { pb: 3 } }}>
+            {/* Both fields stay uncontrolled: the password must never be mirrored
                   into a `value` attribute, where a CSS attribute selector could read it. */}
-              <OutlinedTextField
-                label="Usuario"
-                name="user"
-                inputRef={state._userController.attach}
-                message={state._form.message('user')}
-                icon={<PersonOutlined />}
-                htmlInput={{
-                  enterKeyHint: 'next',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  onKeyDown: (event) => {
-                    if (!_isEnter(event)) return;
-                    event.preventDefault();
-                    state._passwordController.focus();
-                  },
-                }}
-              />
-              <OutlinedTextField
-                label="Senha"
-                type={state._showPassword ? 'text' : 'password'}
-                name="password"
-                inputRef={state._passwordController.attach}
-                message={state._form.message('password')}
-                icon={<LockOutlined />}
-                endAdornment={
-                  <InputAdornment position="end">
-                    <DeferredTooltip title={eyeLabel}>
-                      <IconButton
-                        edge="end"
-                        size="large"
-                        aria-label={eyeLabel}
-                        // Keeps the focus (and the keyboard) in the field.
-                        onMouseDown={(event) => event.preventDefault()}
-                        onClick={() => state._toggleShowPassword()}
-                      >
-                        {state._showPassword ? <VisibilityOff /> : <Visibility />}
-                      </IconButton>
-                    </DeferredTooltip>
-                  </InputAdornment>
-                }
-                htmlInput={{
-                  enterKeyHint: 'done',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  onKeyDown: (event) => {
-                    if (!_isEnter(event)) return;
-                    event.preventDefault();
-                    if (state._loading) return;
-                    // "Done" ends the editing, so the keyboard goes away.
-                    event.currentTarget.blur();
-                    void state._login();
-                  },
-                }}
-              />
-              {state._error !== null && (
-                <Typography variant="body2" color="error">
-                  {state._error}
-                </Typography>
-              )}
-              <Button
-                variant="contained"
-                size="large"
-                fullWidth
-                disabled={loading}
-                onClick={() => void state._login()}
-                startIcon={
-                  loading ? (
-                    <CircularProgress size={20} color="inherit" aria-hidden />
-                  ) : (
-                    <LoginIcon />
-                  )
-                }
-              >
-                {loading ? 'Entrando...' : 'Entrar'}
-              </Button>
-            </Stack>
-          </CardContent>
+            <OutlinedTextField
+              label="Usuario"
+              name="user"
+              inputRef={state._userController.attach}
+              message={state._form.message('user')}
+              icon={<PersonOutlined />}
+              htmlInput={{
+                enterKeyHint: 'next',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                onKeyDown: (event) => {
+                  if (!_isEnter(event)) return;
+                  event.preventDefault();
+                  state._passwordController.focus();
+                },
+              }}
+            />
+            <OutlinedTextField
+              label="Senha"
+              type={state._showPassword ? 'text' : 'password'}
+              name="password"
+              inputRef={state._passwordController.attach}
+              message={state._form.message('password')}
+              icon={<LockOutlined />}
+              endAdornment={
+                <InputAdornment position="end">
+                  <DeferredTooltip title={eyeLabel}>
+                    <IconButton
+                      edge="end"
+                      size="large"
+                      aria-label={eyeLabel}
+                      // Keeps the focus (and the keyboard) in the field.
+                      onMouseDown={(event) => event.preventDefault()}
+                      onClick={() => state._toggleShowPassword()}
+                    >
+                      {state._showPassword ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </DeferredTooltip>
+                </InputAdornment>
+              }
+              htmlInput={{
+                enterKeyHint: 'done',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                onKeyDown: (event) => {
+                  if (!_isEnter(event)) return;
+                  event.preventDefault();
+                  if (state._loading) return;
+                  // "Done" ends the editing, so the keyboard goes away.
+                  event.currentTarget.blur();
+                  void state._login();
+                },
+              }}
+            />
+            {state._error !== null && (
+              <Typography variant="body2" color="error">
+                {state._error}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={loading}
+              onClick={() => void state._login()}
+              startIcon={
+                loading ? <CircularProgress size={20} color="inherit" aria-hidden /> : <LoginIcon />
+              }
+            >
+              {loading ? 'Entrando...' : 'Entrar'}
+            </Button>
+          </Box>
         </Card>
-      </Stack>
+      </Box>
     </Box>
   );
 }
