@@ -42,6 +42,8 @@ describe('a deferred tooltip', () => {
       'Mostrar senha',
     );
     expect(screen.getByRole('button', { name: 'Mostrar senha' })).toBe(button);
+    // Only the button is named so, not some stand-in beside it.
+    expect(screen.getAllByLabelText('Mostrar senha')).toEqual([button]);
     await user.unhover(button);
     await vi.waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
   });

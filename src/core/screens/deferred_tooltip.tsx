@@ -198,13 +198,16 @@ export function DeferredTooltip({
           title,
           id,
           open,
-          describeChild,
           // Escape, or the pointer leaving the tooltip itself.
           onClose: () => opener.hide(),
           onOpen: () => opener.show(),
           slotProps: { popper: { anchorEl: anchor } },
-          // The tooltip wants a child of its own; the anchor above stands in for it.
-          children: <span hidden />,
+          // The tooltip wants a child of its own; the anchor above stands in for
+          // it. The stand-in takes none of the names and descriptions the tooltip
+          // would give it: those belong to the anchor, which carries them itself.
+          children: (
+            <span hidden aria-label={undefined} aria-describedby={undefined} title={undefined} />
+          ),
         })}
     </>
   );
