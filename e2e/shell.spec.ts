@@ -146,6 +146,7 @@ test.describe('the shared look', () => {
       expect(box?.height, name).toBeGreaterThanOrEqual(48);
     }
     await page.getByRole('button', { name: 'Configurar integrador' }).click();
+    await expect(settingsHeading(page)).toBeVisible();
     for (const name of ['Back', 'Salvar']) {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box?.width, name).toBeGreaterThanOrEqual(48);
@@ -173,8 +174,7 @@ test.describe('the shared look', () => {
 
   test('shows the tooltip of an icon button when pointed at', async ({ page }) => {
     await openApp(page);
-    // The tooltips' code comes a moment after the screen is up.
-    await page.waitForTimeout(1_500);
+    // The tooltips' code is fetched on the first hover, so the first one may lag.
     const eye = page.getByRole('button', { name: 'Mostrar senha' });
     await eye.hover();
     await expect(page.getByRole('tooltip', { name: 'Mostrar senha' })).toBeVisible();
