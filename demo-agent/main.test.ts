@@ -61,7 +61,7 @@ describe('isLoopbackHost', () => {
     ['localhost', true],
     ['::1', true],
     ['0.0.0.0', false],
-    ['192.168.0.10', false],
+    ['agente.local', false],
     ['::', false],
     ['127.0.0.1.example.com', false],
   ])('%s is loopback: %s', (host, loopback) => {
