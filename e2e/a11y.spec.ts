@@ -3,7 +3,7 @@
 // scrolls sideways.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn, openApp } from './support/app_steps';
+import { openAndSignIn, openApp, waitForScreenToSettle } from './support/app_steps';
 import { StubAgent, type StubHandler } from './support/stub_agent';
 
 const MIN_TARGET_PX = 48;
@@ -137,6 +137,7 @@ for (const [screen, reach, shown] of SCREENS) {
     await expect(page.getByText(shown).first()).toBeVisible();
     // Let the page transition and any ripple settle before measuring.
     await page.waitForTimeout(400);
+    await waitForScreenToSettle(page);
 
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations

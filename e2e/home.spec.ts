@@ -4,7 +4,7 @@
 // no serious accessibility faults).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn } from './support/app_steps';
+import { openAndSignIn, waitForScreenToSettle } from './support/app_steps';
 import { StubAgent } from './support/stub_agent';
 
 const LONG_NAME = 'Maria Aparecida dos Santos Oliveira de Albuquerque Cavalcanti';
@@ -48,6 +48,7 @@ async function shownCodes(page: Page): Promise<string[]> {
 async function expectAccessible(page: Page): Promise<void> {
   // Let the page transition end, so that no screen is half drawn.
   await page.waitForTimeout(400);
+  await waitForScreenToSettle(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
@@ -56,6 +57,7 @@ async function expectAccessible(page: Page): Promise<void> {
 /** Every visible control is at least 48 by 48 CSS pixels, and nothing scrolls sideways. */
 async function expectHandHeldLayout(page: Page): Promise<void> {
   await page.waitForTimeout(400);
+  await waitForScreenToSettle(page);
   const layout = await page.evaluate(() => {
     const shown = (selector: string) =>
       [...document.querySelectorAll<HTMLElement>(selector)].filter((e) =>

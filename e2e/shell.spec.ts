@@ -3,7 +3,14 @@
 // title bar's arrow), and the look that every screen shares.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, passwordField, pointAgentAt, pressBackArrow, signIn } from './support/app_steps';
+import {
+  openApp,
+  passwordField,
+  pointAgentAt,
+  pressBackArrow,
+  signIn,
+  waitForScreenToSettle,
+} from './support/app_steps';
 import { StubAgent } from './support/stub_agent';
 
 /** A page of the app's server that is not the app, to come back to. */
@@ -147,6 +154,7 @@ test.describe('the shared look', () => {
     }
     await page.getByRole('button', { name: 'Configurar integrador' }).click();
     await expect(settingsHeading(page)).toBeVisible();
+    await waitForScreenToSettle(page);
     for (const name of ['Back', 'Salvar']) {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box?.width, name).toBeGreaterThanOrEqual(48);

@@ -60,3 +60,16 @@ export async function openAndSignIn(
 export async function pressBackArrow(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
 }
+
+/**
+ * Waits until every finite animation of the page has ended (page slides,
+ * ripples), so that what is measured is the screen at rest. Busy indicators
+ * turn forever and are not waited for.
+ */
+export async function waitForScreenToSettle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
