@@ -139,7 +139,11 @@ class MisbehavingAgent {
         return;
       case 'cutBody':
         socket.write(head(200, ['Content-Type: application/json', 'Content-Length: 100']));
-        socket.end('{"sessionId":');
+        socket.write('{"sessionId":');
+        // A close that comes with the head in one read may reach the page
+        // before the head does, and then looks like a reset; a body cut off
+        // partway is a close that comes later.
+        setTimeout(() => socket.end(), CUT_BODY_CLOSE_DELAY_MS).unref();
         return;
       case 'stallBody':
         socket.write(head(200, ['Content-Type: application/json', 'Content-Length: 100']));
@@ -148,6 +152,9 @@ class MisbehavingAgent {
     }
   }
 }
+
+/** How long a body cut short stays open after its first bytes. */
+const CUT_BODY_CLOSE_DELAY_MS = 200;
 
 const agents = new Map<number, MisbehavingAgent>();
 
