@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { lazy, type KeyboardEvent } from 'react';
+import { lazy } from 'react';
 import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { AgentException } from '../../core/http/agent_exception';
@@ -26,6 +26,7 @@ import {
 } from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
 import { TextForm } from '../../core/screens/text_form';
+import { onKeyboardAction } from '../../core/screens/keyboard_action';
 
 const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
@@ -178,10 +179,6 @@ class _LoginPageState extends ScreenState {
   }
 }
 
-function _isEnter(event: KeyboardEvent): boolean {
-  return event.key === 'Enter' && !event.nativeEvent.isComposing;
-}
-
 /** The first screen: signs the user in at the agent and gives way to the home screen. */
 export function LoginPage() {
   const navigator = useNavigator();
@@ -265,11 +262,7 @@ export function LoginPage() {
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
                 spellCheck: false,
-                onKeyDown: (event) => {
-                  if (!_isEnter(event)) return;
-                  event.preventDefault();
-                  state._passwordController.focus();
-                },
+                onKeyDown: onKeyboardAction(() => state._passwordController.focus()),
               }}
             />
             <OutlinedTextField
@@ -300,14 +293,12 @@ export function LoginPage() {
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
                 spellCheck: false,
-                onKeyDown: (event) => {
-                  if (!_isEnter(event)) return;
-                  event.preventDefault();
+                onKeyDown: onKeyboardAction((field) => {
                   if (state._loading) return;
                   // "Done" ends the editing, so the keyboard goes away.
-                  event.currentTarget.blur();
+                  field.blur();
                   void state._login();
-                },
+                }),
               }}
             />
             {state._error !== null && (

@@ -3,9 +3,9 @@ import Save from '@mui/icons-material/Save';
 import SettingsEthernet from '@mui/icons-material/SettingsEthernet';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import type { KeyboardEvent } from 'react';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
+import { onKeyboardAction } from '../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../core/screens/screen_scaffold';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
@@ -78,10 +78,6 @@ class _AgentSettingsPageState extends ScreenState {
   }
 }
 
-function _isEnter(event: KeyboardEvent): boolean {
-  return event.key === 'Enter' && !event.nativeEvent.isComposing;
-}
-
 /**
  * Changes where the agent is reached. Saving makes the new endpoint the
  * current one and closes the screen with it; going back changes nothing.
@@ -107,11 +103,7 @@ export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
             autoCorrect: 'off',
             autoComplete: 'off',
             spellCheck: false,
-            onKeyDown: (event) => {
-              if (!_isEnter(event)) return;
-              event.preventDefault();
-              state._portController.focus();
-            },
+            onKeyDown: onKeyboardAction(() => state._portController.focus()),
           }}
         />
         <OutlinedTextField
@@ -124,13 +116,11 @@ export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
             inputMode: 'numeric',
             enterKeyHint: 'done',
             autoComplete: 'off',
-            onKeyDown: (event) => {
-              if (!_isEnter(event)) return;
-              event.preventDefault();
+            onKeyDown: onKeyboardAction((field) => {
               // "Done" ends the editing, so the keyboard goes away.
-              event.currentTarget.blur();
+              field.blur();
               void state._save();
-            },
+            }),
           }}
         />
         <Button

@@ -14,9 +14,9 @@ import {
   useMemo,
   useSyncExternalStore,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactElement,
 } from 'react';
+import { onKeyboardAction } from '../../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
 import { useScreenState } from '../../../core/screens/screen_state';
@@ -103,11 +103,7 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
     state._barcodeFocus.requestFocus();
   }, [state]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void state._lookupProduct();
-  };
+  const onKeyDown = onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct());
 
   return (
     <OutlinedTextField
