@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { HANDHELD } from './scripts/handheld.ts';
+
+// Another port lets two checkouts run their tests side by side.
+const port = Number(process.env.PRAVELA_E2E_PORT ?? 4173);
 
 // End-to-end tests drive the built app in Debian's Chromium at a hand-held's
 // size, with touch. Each test starts the agents it needs on loopback.
@@ -11,17 +15,13 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...HANDHELD,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
   },
   webServer: {
-    command:
-      'PRAVELA_AGENT_HOST=127.0.0.1 PRAVELA_OUT_DIR=dist-e2e npx vite build --logLevel warn && npx tsx scripts/app_server.ts --dir dist-e2e --port 4173',
-    url: 'http://127.0.0.1:4173/',
+    command: `PRAVELA_AGENT_HOST=127.0.0.1 PRAVELA_OUT_DIR=dist-e2e npx vite build --logLevel warn && npx tsx scripts/app_server.ts --dir dist-e2e --port ${port}`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
   },

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { HANDHELD } from '../scripts/handheld.ts';
 import { serveApp } from '../scripts/app_server.ts';
 import { measureAgent } from './agent_load.ts';
 import {
@@ -61,12 +62,7 @@ function build() {
 
 /** A hand-held's screen: 360 x 640 CSS px at twice the density, with touch. */
 async function handHeld(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(HANDHELD);
   await context.addInitScript(PAINT_PROBE_SCRIPT);
   return context;
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { HANDHELD } from '../scripts/handheld.ts';
 import { colorScheme } from '../src/app/color_scheme.generated.ts';
 import { openAndSignIn, openApp, pressBackArrow } from './support/app_steps';
 import { StubAgent } from './support/stub_agent';
@@ -43,9 +44,7 @@ test('Chromium finds nothing that keeps the app from being installed', async ({ 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
+    ...HANDHELD,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

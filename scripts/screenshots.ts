@@ -10,6 +10,7 @@ import { createDemoAgent } from '../demo-agent/agent.ts';
 import { DEMO_USERS, PRODUCTS, demoSample } from '../demo-agent/seed_data.ts';
 import { serveApp } from './app_server.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { HANDHELD } from './handheld.ts';
 
 const OUT_DIR = 'dist-screenshots';
 const SHOTS_DIR = resolve('docs/screenshots');
@@ -40,12 +41,7 @@ const agentPort = typeof address === 'object' && address ? address.port : 0;
 const app = await serveApp({ dir: resolve(OUT_DIR) });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(HANDHELD);
   const page = await context.newPage();
   const user = DEMO_USERS.find((u) => u.employeeCode !== null && u.branchCode === '1')!;
   const product = PRODUCTS[0]!;
