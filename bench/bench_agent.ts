@@ -2,13 +2,7 @@
 // so that all the time measured in the browser is the page's own. Like a real
 // agent it answers CORS preflights and closes every connection.
 import { createServer, type Server } from 'node:http';
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST',
-  'Access-Control-Allow-Headers': 'content-type',
-  'Access-Control-Max-Age': '600',
-};
+import { answerHeaders, preflightHeaders } from '../demo-agent/answer_headers.ts';
 
 export const BENCH_USER = 'bench';
 export const BENCH_PASSWORD = 'bench';
@@ -34,7 +28,7 @@ export class BenchAgent {
     const holder: { agent?: BenchAgent } = {};
     const server = createServer((req, res) => {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS_HEADERS, Connection: 'close' }).end();
+        res.writeHead(204, preflightHeaders()).end();
         return;
       }
       const chunks: Buffer[] = [];
@@ -42,9 +36,8 @@ export class BenchAgent {
       req.on('end', () => {
         const answer = holder.agent!._answer(req.url ?? '', Buffer.concat(chunks).toString());
         res.writeHead(answer.status, {
-          ...CORS_HEADERS,
+          ...answerHeaders(),
           'Content-Type': 'application/json; charset=utf-8',
-          Connection: 'close',
         });
         res.end(JSON.stringify(answer.json));
       });

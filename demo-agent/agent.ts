@@ -33,6 +33,7 @@ import {
   readText,
 } from './request_json.ts';
 import { DemoStore, openDemoDatabase } from './store.ts';
+import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
 
 export const LOGIN_PATH = '/auth/login';
 export const PRODUCT_PATH = '/wms/produto/barcode';
@@ -42,26 +43,12 @@ const PATHS = new Set([LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH]);
 /** Requests are a few members; anything larger is refused unread. */
 export const BODY_LIMIT = 8 * 1024;
 
-/** A hand-held pays the preflight once per ten minutes, not on every scan. */
-export const PREFLIGHT_MAX_AGE_SECONDS = 600;
-
 export const TRANSFER_DONE = 'Abastecimento realizado com sucesso.';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-// Chromium keeps finished connections and silently re-sends a POST when a
-// reused one resets, so every answer, the preflight included, closes its
-// connection: each POST then arrives exactly once on a fresh connection.
-const ANSWER_HEADERS = {
-  'access-control-allow-origin': '*',
-  connection: 'close',
-} as const;
-
-const PREFLIGHT_HEADERS = {
-  'access-control-allow-methods': 'POST',
-  'access-control-allow-headers': 'content-type',
-  'access-control-max-age': String(PREFLIGHT_MAX_AGE_SECONDS),
-} as const;
+const ANSWER_HEADERS = answerHeaders();
+const PREFLIGHT_HEADERS = preflightHeaders();
 
 export interface DemoAgentOptions {
   /** A database file (created and seeded if new), ':memory:', or an open database the caller keeps. */
@@ -117,7 +104,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   if (ownsDb) app.addHook('onClose', (_app, done) => (db.close(), done()));
 
   app.options('*', (_request, reply) => {
-    reply.code(204).headers(ANSWER_HEADERS).headers(PREFLIGHT_HEADERS).send();
+    reply.code(204).headers(PREFLIGHT_HEADERS).send();
   });
 
   app.post(LOGIN_PATH, async (request, reply) => {
@@ -242,8 +229,10 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     `HTTP/1.1 ${status} ${reason}\r\n` +
     `Content-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${body.length}\r\n` +
-    `Access-Control-Allow-Origin: *\r\n` +
-    'Connection: close\r\n\r\n';
+    headerLines(ANSWER_HEADERS)
+      .map((line) => `${line}\r\n`)
+      .join('') +
+    '\r\n';
   if (!socket.writable) {
     socket.destroy();
     return;

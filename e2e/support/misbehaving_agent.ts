@@ -6,16 +6,15 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import type { BrowserCommand } from 'vitest/node';
+import { headerLines, preflightHeaders } from '../../demo-agent/answer_headers.ts';
 import type {
   AgentBehaviour,
   RecordedRequest,
 } from '../../src/core/http/testing/agent_behaviour.ts';
 
-const CORS = [
-  'Access-Control-Allow-Origin: *',
-  'Access-Control-Allow-Methods: POST',
-  'Access-Control-Allow-Headers: content-type',
-];
+// Every header of an answer of ours but Connection: close, which head() adds.
+const { Connection: _close, ...corsHeaders } = preflightHeaders();
+const CORS = headerLines(corsHeaders);
 
 interface ParsedRequest {
   readonly method: string;
@@ -97,7 +96,7 @@ class MisbehavingAgent {
     const request = await readRequest(socket);
     if (request === null) return;
     if (request.method === 'OPTIONS') {
-      socket.end(head(204, ['Access-Control-Max-Age: 600', 'Content-Length: 0']));
+      socket.end(head(204, ['Content-Length: 0']));
       return;
     }
     const recorded: Recorded = { request, closed: false };

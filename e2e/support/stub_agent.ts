@@ -3,6 +3,7 @@
 // (see README, "What an agent must send"), and hands each POST to the test.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { answerHeaders, preflightHeaders } from '../../demo-agent/answer_headers.ts';
 
 export interface StubRequest {
   readonly method: string;
@@ -20,13 +21,6 @@ export interface StubRequest {
 export type StubReply = { status?: number; json?: unknown; raw?: string | Buffer } | 'silent';
 
 export type StubHandler = (request: StubRequest) => StubReply | Promise<StubReply>;
-
-export const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST',
-  'Access-Control-Allow-Headers': 'content-type',
-  'Access-Control-Max-Age': '600',
-};
 
 export class StubAgent {
   readonly requests: StubRequest[] = [];
@@ -76,7 +70,7 @@ export class StubAgent {
 
   private async _handle(req: IncomingMessage, res: ServerResponse, handler: StubHandler) {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, Connection: 'close' }).end();
+      res.writeHead(204, preflightHeaders()).end();
       return;
     }
     const chunks: Buffer[] = [];
@@ -94,9 +88,8 @@ export class StubAgent {
     if (reply === 'silent') return;
     const payload = reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
-      ...CORS_HEADERS,
+      ...answerHeaders(),
       'Content-Type': 'application/json; charset=utf-8',
-      Connection: 'close',
     });
     res.end(payload);
   }
