@@ -42,6 +42,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), 'console.log(1);');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+  mkdirSync(join(dist, 'icons'));
+  writeFileSync(join(dist, 'icons', 'icon-192.png'), 'png');
   writeFileSync(join(base, 'secret.txt'), 'not for the web');
   const served = await serveApp({ dir: dist });
   server = served.server;
@@ -54,17 +56,22 @@ afterAll(async () => {
 });
 
 describe('the app server', () => {
-  it.each(['/', '/index.html', '/assets/index-Ab12Cd.js', '/manifest.webmanifest', '/missing'])(
-    'sends the security headers with %s',
-    async (path) => {
-      const answer = await send(port, path);
-      expect(answer.headers['content-security-policy']).toBe(
-        SECURITY_HEADERS['Content-Security-Policy'],
-      );
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      expect(answer.headers['referrer-policy']).toBe('no-referrer');
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/assets/index-Ab12Cd.js',
+    '/manifest.webmanifest',
+    '/missing',
+    '/assets/missing-Zz99.js',
+    '/%E0%A4%A',
+  ])('sends the security headers with %s', async (path) => {
+    const answer = await send(port, path);
+    expect(answer.headers['content-security-policy']).toBe(
+      SECURITY_HEADERS['Content-Security-Policy'],
+    );
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
 
   it('allows scripts from the app alone, never inline or evaluated ones', () => {
     const directives = new Map(
@@ -83,15 +90,35 @@ describe('the app server', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     [
       '/assets/index-Ab12Cd.js',
-      'text/javascript; charset=utf-8',
+      'application/javascript; charset=utf-8',
       'public, max-age=31536000, immutable',
     ],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/icons/icon-192.png', 'image/png', 'no-cache'],
   ])('serves %s as %s, cached as %s', async (path, type, cache) => {
     const answer = await send(port, path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/missing', '/routine/3709', '/icons/'])(
+    'answers %s, which names no file, with index.html',
+    async (path) => {
+      const answer = await send(port, path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.body).toBe('<!doctype html><title>app</title>');
+    },
+  );
+
+  it('answers a missing file under assets/ with 404, never with index.html', async () => {
+    const answer = await send(port, '/assets/index-Old000.js');
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('<title>');
+    // A 404 cached for good would outlive the build that brings the file.
+    expect(answer.headers['cache-control']).toBeUndefined();
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(

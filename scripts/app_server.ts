@@ -1,8 +1,10 @@
-// Serves the built app (dist/) as static files with the headers that a site's
-// web server should send too (see README, "Deploying").
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Serves the built app (dist/) as static files with the headers and caching
+// rules that a site's web server should apply too (see README, "Deploying";
+// deploy/nginx.conf does the same for nginx).
+import type { Server } from 'node:http';
+import { relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply } from 'fastify';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   // The agent's address is chosen on the settings screen, so requests may go to
@@ -24,18 +26,13 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** Files under assets/ carry a hash of their content in their names. */
+export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Everything else keeps its name across builds and is revalidated. */
+export const REVALIDATED_CACHE_CONTROL = 'no-cache';
+
+const ASSETS_PREFIX = '/assets/';
+const TEXT = 'text/plain; charset=utf-8';
 
 export interface AppServerOptions {
   readonly dir: string;
@@ -43,77 +40,68 @@ export interface AppServerOptions {
   readonly port?: number;
 }
 
+/**
+ * Serves `dir` on `host`:`port` (loopback and a free port unless given). A path
+ * that names no file gets index.html, as the app's own pages would; a missing
+ * file under assets/ is a 404, so that a stale page asking for an old build's
+ * script fails plainly instead of being handed HTML.
+ */
 export async function serveApp(
   options: AppServerOptions,
 ): Promise<{ server: Server; url: string }> {
   const root = resolve(options.dir);
-  const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...SECURITY_HEADERS, Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const pathname = decodedPath(req.url ?? '/');
-    if (pathname === null) {
-      res.writeHead(400, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Bad request');
-      return;
-    }
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(404, SECURITY_HEADERS).end();
-      return;
-    }
-    let stats = statOrNull(file);
-    if (stats?.isDirectory()) {
-      file = join(file, 'index.html');
-      stats = statOrNull(file);
-    }
-    if (!stats?.isFile()) {
-      res.writeHead(404, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-      return;
-    }
-    const hashed = file.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
-      ...SECURITY_HEADERS,
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': stats.size,
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    // A file that goes away after its size was sent can only cut the answer short.
-    const stream = createReadStream(file);
-    stream.once('error', () => res.destroy());
-    stream.pipe(res);
+  const app = Fastify({
+    logger: false,
+    // A malformed escape in the path is refused before any hook runs.
+    // (Its reply is typed for any route's schema, so it is narrowed to ours.)
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(SECURITY_HEADERS)
+        .type(TEXT)
+        .send('Bad request');
+    },
   });
+
+  // Set first, so that every answer carries them: files, fallbacks, refusals.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    // A path that climbs out of the folder or is not in canonical form names
+    // no file of the app.
+    if (error.statusCode === 403) return reply.code(404).type(TEXT).send('Not found');
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .type(TEXT)
+      .send(status === 500 ? 'Server error' : 'Bad request');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).header('Allow', 'GET, HEAD').send();
+    }
+    if (request.url.startsWith(ASSETS_PREFIX)) return reply.code(404).type(TEXT).send('Not found');
+    return reply.code(200).sendFile('index.html');
+  });
+
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const hashed = relative(root, path).startsWith(`assets${sep}`);
+      reply.header('Cache-Control', hashed ? HASHED_CACHE_CONTROL : REVALIDATED_CACHE_CONTROL);
+    },
+  });
+
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => done());
-  });
-  const address = server.address();
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { server, url: `http://${host}:${port}/` };
-}
-
-/** The request's path, percent-decoded; null when its escapes are malformed. */
-function decodedPath(url: string): string | null {
-  try {
-    return decodeURIComponent(new URL(url, 'http://x').pathname);
-  } catch {
-    return null;
-  }
-}
-
-function statOrNull(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return null;
-  }
+  return { server: app.server, url: `http://${host}:${port}/` };
 }
 
 // `tsx scripts/app_server.ts --dir dist-e2e --port 4173`
