@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS, serveApp } from './app_server.ts';
 
@@ -71,6 +72,20 @@ describe('the app server', () => {
     );
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("sends exactly the headers of the README's list for a site's web server", () => {
+    const readme = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../README.md'),
+      'utf8',
+    );
+    const deploying = readme.slice(readme.indexOf('## Deploying'));
+    const section = deploying.slice(0, deploying.indexOf('\n## ', 1));
+    const listed = [...section.matchAll(/^- `([\w-]+): ([^`]+)`/gm)].map(([, name, value]) => [
+      name,
+      value,
+    ]);
+    expect(Object.fromEntries(listed)).toEqual(SECURITY_HEADERS);
   });
 
   it('allows scripts from the app alone, never inline or evaluated ones', () => {
