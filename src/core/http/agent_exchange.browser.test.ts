@@ -1,5 +1,5 @@
 import { AgentException } from './agent_exception';
-import { hasText, runAgentExchange, type AgentRequest } from './agent_exchange';
+import { INVALID, runAgentExchange, type AgentRequest } from './agent_exchange';
 import {
   AddressFailure,
   EncodingFailure,
@@ -8,7 +8,7 @@ import {
   SocketFailure,
   TimeoutFailure,
 } from './agent_failures';
-import { isJsonObject, JsonReal, memberOf, type JsonMember } from './agent_json';
+import { JsonReal, memberOf, type JsonMember } from './agent_json';
 import {
   bodyBytes,
   bodyText,
@@ -32,9 +32,8 @@ function echoRequest(overrides: Partial<AgentRequest<unknown>> = {}): AgentReque
       const message = memberOf(answer, 'message');
       return typeof message === 'string' ? message : 'recusado';
     },
-    shapeChecks: [isJsonObject, hasText('ok')],
+    decode: (answer) => (typeof memberOf(answer, 'ok') === 'string' ? answer : INVALID),
     invalidAnswerText: 'invalido',
-    result: (answer) => answer,
     ...overrides,
   };
 }

@@ -102,7 +102,9 @@ describe('the warehouse failure translation', () => {
   ])('gives %s its own time-out text', async (_case, request, text) => {
     agentReplying(new TimeoutFailure('no head'));
 
-    await expect(request()).rejects.toThrow(new AgentException(text));
+    await expect(request()).rejects.toThrow(
+      new AgentException(text, { mayHaveReachedAgent: true }),
+    );
   });
 
   it.each([
