@@ -48,13 +48,17 @@ const DECIMAL = /^[0-9]+$/;
  *    which the page cannot tell apart; it counts as a reset (SocketFailure),
  *    since a dead agent is the likelier cause and the user then reads that the
  *    agent is unreachable;
+ *  - the head: one that comes from another address than the one asked (the
+ *    browser has followed a redirect) is an HttpFailure; one that declares a
+ *    body beyond `maxBodyBytes` is a FormatFailure;
  *  - reading the body: from readyState 2 until `load`, for `bodyDeadlineMs`;
- *    expiry is a TimeoutFailure, an error is a body cut short: HttpFailure.
+ *    expiry is a TimeoutFailure, an error is a body cut short: HttpFailure,
+ *    and a body that grows beyond `maxBodyBytes` is a FormatFailure.
  * The request is aborted on every outcome so that nothing outlives it.
  *
- * Every failure says whether the request may have reached the agent: only a
- * failure before any of the request is known to have been written, or a
- * whole answer, rules that out.
+ * Every failure says whether the request may have reached the agent: only an
+ * error before any of the request is known to have been written rules that
+ * out. The exchange, which reads the answer, says the same of a whole one.
  */
 export class XhrTransport implements AgentTransport {
   post(request: AgentHttpRequest): Promise<AgentHttpResponse> {
