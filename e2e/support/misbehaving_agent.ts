@@ -25,6 +25,7 @@ interface ParsedRequest {
 
 interface Recorded {
   readonly request: ParsedRequest;
+  readonly socket: Socket;
   closed: boolean;
 }
 
@@ -99,7 +100,7 @@ class MisbehavingAgent {
       socket.end(head(204, ['Content-Length: 0']));
       return;
     }
-    const recorded: Recorded = { request, closed: false };
+    const recorded: Recorded = { request, socket, closed: false };
     this.recorded.push(recorded);
     socket.on('close', () => (recorded.closed = true));
     this._misbehave(socket);
@@ -114,16 +115,31 @@ class MisbehavingAgent {
             ? Buffer.from(behaviour.bytes)
             : Buffer.from(behaviour.body ?? '', 'utf8');
         const contentType = behaviour.contentType ?? 'application/json; charset=utf-8';
+        const framing = behaviour.framing ?? 'length';
         socket.write(
           head(
             behaviour.status ?? 200,
-            [`Content-Type: ${contentType}`, `Content-Length: ${body.length}`],
+            [`Content-Type: ${contentType}`, ...FRAMING_HEADERS[framing](body.length)],
             behaviour.withoutCors ? [] : CORS,
           ),
         );
-        socket.end(body);
+        if (framing === 'chunked') socket.end(Buffer.concat([chunk(body), LAST_CHUNK]));
+        else socket.end(body);
         return;
       }
+      case 'redirect':
+        socket.end(
+          head(behaviour.status, [`Location: ${behaviour.location}`, 'Content-Length: 0']),
+        );
+        return;
+      case 'announceHuge':
+        socket.write(head(200, [JSON_TYPE, `Content-Length: ${HUGE_BYTES}`]));
+        stream(socket, (piece) => piece);
+        return;
+      case 'streamForever':
+        socket.write(head(200, [JSON_TYPE, ...FRAMING_HEADERS[behaviour.framing](0)]));
+        stream(socket, behaviour.framing === 'chunked' ? chunk : (piece) => piece);
+        return;
       case 'silent':
       case 'silentBeforePreflight':
         return;
@@ -155,6 +171,46 @@ class MisbehavingAgent {
 /** How long a body cut short stays open after its first bytes. */
 const CUT_BODY_CLOSE_DELAY_MS = 200;
 
+const JSON_TYPE = 'Content-Type: application/json; charset=utf-8';
+
+const FRAMING_HEADERS: Record<'length' | 'chunked' | 'close', (length: number) => string[]> = {
+  length: (length) => [`Content-Length: ${length}`],
+  chunked: () => ['Transfer-Encoding: chunked'],
+  // Connection: close, which every head carries, marks the end.
+  close: () => [],
+};
+
+const LAST_CHUNK = Buffer.from('0\r\n\r\n');
+
+function chunk(data: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]);
+}
+
+/** What a huge answer declares, and where a stream that never ends stops all the same. */
+const HUGE_BYTES = 1024 * 1024 * 1024;
+
+// The start of a JSON text that a long run of the same letter continues.
+const STREAM_START = Buffer.from('{"message":"');
+const STREAM_PIECE = Buffer.alloc(64 * 1024, 'x');
+
+/**
+ * Writes an answer body of up to HUGE_BYTES as fast as the client reads it,
+ * until the client closes the connection.
+ */
+function stream(socket: Socket, frame: (piece: Buffer) => Buffer): void {
+  let sent = 0;
+  const pump = () => {
+    while (socket.writable && sent < HUGE_BYTES) {
+      const piece = sent === 0 ? STREAM_START : STREAM_PIECE;
+      sent += piece.length;
+      if (!socket.write(frame(piece))) return;
+    }
+    socket.end();
+  };
+  socket.on('drain', pump);
+  pump();
+}
+
 const agents = new Map<number, MisbehavingAgent>();
 
 /** Starts an agent on 127.0.0.1 at a free port; gives its port. */
@@ -172,12 +228,13 @@ export async function startMisbehavingAgent(behaviour: AgentBehaviour): Promise<
 
 /** The POSTs that the agent at `port` has received, in arrival order. */
 export function misbehavingAgentRequests(port: number): RecordedRequest[] {
-  return (agents.get(port)?.recorded ?? []).map(({ request, closed }) => ({
+  return (agents.get(port)?.recorded ?? []).map(({ request, socket, closed }) => ({
     method: request.method,
     target: request.target,
     headers: request.headers,
     bodyBase64: request.body.toString('base64'),
     connectionClosed: closed,
+    answerBytes: socket.bytesWritten,
   }));
 }
 

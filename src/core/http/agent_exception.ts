@@ -1,11 +1,23 @@
+export interface AgentExceptionOptions {
+  /**
+   * Whether the request may have reached the agent; true when the text
+   * stands for a failure in flight (a time-out, a connection lost after the
+   * request was written). A refusal or an invalid answer is the agent's
+   * whole answer, so it is false there.
+   */
+  readonly mayHaveReachedAgent?: boolean;
+}
+
 /**
  * The one failure of an agent request that carries a text for the user, to be
  * shown word for word. Screens tell it apart by its class, never by its text.
  */
 export class AgentException extends Error {
   override readonly name = 'AgentException';
+  readonly mayHaveReachedAgent: boolean;
 
-  constructor(message: string) {
+  constructor(message: string, options: AgentExceptionOptions = {}) {
     super(message);
+    this.mayHaveReachedAgent = options.mayHaveReachedAgent ?? false;
   }
 }

@@ -1,5 +1,5 @@
 import { AgentException } from './agent_exception';
-import { hasText, runAgentExchange, type AgentRequest } from './agent_exchange';
+import { INVALID, MAX_ANSWER_BYTES, runAgentExchange, type AgentRequest } from './agent_exchange';
 import {
   AddressFailure,
   EncodingFailure,
@@ -8,7 +8,8 @@ import {
   SocketFailure,
   TimeoutFailure,
 } from './agent_failures';
-import { isJsonObject, JsonReal, memberOf, type JsonMember } from './agent_json';
+import { JsonReal, memberOf, type JsonMember } from './agent_json';
+import { mayHaveReachedAgent } from './agent_outcome';
 import {
   bodyBytes,
   bodyText,
@@ -32,9 +33,8 @@ function echoRequest(overrides: Partial<AgentRequest<unknown>> = {}): AgentReque
       const message = memberOf(answer, 'message');
       return typeof message === 'string' ? message : 'recusado';
     },
-    shapeChecks: [isJsonObject, hasText('ok')],
+    decode: (answer) => (typeof memberOf(answer, 'ok') === 'string' ? answer : INVALID),
     invalidAnswerText: 'invalido',
-    result: (answer) => answer,
     ...overrides,
   };
 }
@@ -260,5 +260,239 @@ describe('what the browser lets the exchange tell apart', () => {
     await expect(runAgentExchange(agent.baseUrl, echoRequest())).rejects.toBeInstanceOf(
       FormatFailure,
     );
+  });
+});
+
+/** An agent that redirects every POST to another that would answer it well. */
+async function redirecting(status: number): Promise<{ agent: TestAgent; target: TestAgent }> {
+  const target = await TestAgent.answering(200, '{"ok":"de outro lugar"}');
+  const agent = await TestAgent.start({
+    kind: 'redirect',
+    status,
+    location: `${target.baseUrl}/echo`,
+  });
+  return { agent, target };
+}
+
+const agentDoing = (behaviour: AgentBehaviour) => async () =>
+  (await TestAgent.start(behaviour)).baseUrl;
+
+type FailureKind = abstract new (...args: never[]) => Error;
+
+// The page knows how far a request got only by the events it saw: nothing
+// before `upload.load` means nothing was written, and a whole answer means
+// the agent is done with it. Everything between may have reached the agent.
+describe('whether a failed request may have reached the agent', () => {
+  it.concurrent.for<[string, () => Promise<string>, FailureKind, boolean]>([
+    ['a refused connection', refusingBaseUrl, SocketFailure, false],
+    ['an unusable address', async () => 'http://:3787', AddressFailure, false],
+    [
+      'a 422 refusal',
+      agentDoing({ kind: 'answer', status: 422, body: '{"message":"nao"}' }),
+      AgentException,
+      false,
+    ],
+    [
+      'a 200 answer of the wrong shape',
+      agentDoing({ kind: 'answer', body: '{"ok":1}' }),
+      AgentException,
+      false,
+    ],
+    [
+      'an HTML page',
+      agentDoing({ kind: 'answer', status: 502, body: '<html>502</html>' }),
+      FormatFailure,
+      false,
+    ],
+    [
+      'a body that is not UTF-8',
+      agentDoing({ kind: 'answer', bytes: [0x7b, 0xff, 0x7d] }),
+      FormatFailure,
+      false,
+    ],
+    // upload.load may trail the write: a request that looks unwritten when
+    // the connection time-out expires may have been written all the same.
+    ['a handshake that never completes', unreachableBaseUrl, SocketFailure, true],
+    [
+      'a preflight never answered',
+      agentDoing({ kind: 'silentBeforePreflight' }),
+      SocketFailure,
+      true,
+    ],
+    ['an agent silent after the request', agentDoing({ kind: 'silent' }), TimeoutFailure, true],
+    ['a reset after the request', agentDoing({ kind: 'reset' }), SocketFailure, true],
+    ['a status line cut short', agentDoing({ kind: 'cutStatusLine' }), SocketFailure, true],
+    [
+      'an answer the page may not read',
+      agentDoing({ kind: 'answer', status: 200, body: '{"ok":""}', withoutCors: true }),
+      SocketFailure,
+      true,
+    ],
+    // Chromium shows a head cut short as an empty 200 answer.
+    ['a head cut short', agentDoing({ kind: 'cutHead' }), FormatFailure, true],
+    ['an empty answer', agentDoing({ kind: 'answer', body: '' }), FormatFailure, true],
+    ['a body cut short', agentDoing({ kind: 'cutBody' }), HttpFailure, true],
+    ['a body that stalls', agentDoing({ kind: 'stallBody' }), TimeoutFailure, true],
+    ['a 307 redirect', async () => (await redirecting(307)).agent.baseUrl, HttpFailure, true],
+    ['a 303 redirect', async () => (await redirecting(303)).agent.baseUrl, HttpFailure, true],
+    ['an answer that declares 1 GB', agentDoing({ kind: 'announceHuge' }), FormatFailure, true],
+    [
+      'an endless chunked answer',
+      agentDoing({ kind: 'streamForever', framing: 'chunked' }),
+      FormatFailure,
+      true,
+    ],
+  ])(
+    'tells whether %s may have reached the agent',
+    async ([, baseUrl, kind, mayHaveReached], { expect }) => {
+      const failure: unknown = await runAgentExchange(
+        await baseUrl(),
+        echoRequest({ responseDeadlineMs: SHORT_MS }),
+        { connectTimeoutMs: SHORT_MS },
+      ).then(
+        () => null,
+        (error: unknown) => error,
+      );
+
+      expect(failure).toBeInstanceOf(kind);
+      expect(mayHaveReachedAgent(failure)).toBe(mayHaveReached);
+    },
+  );
+
+  it('an encoding failure, with nothing sent, cannot have reached the agent', async () => {
+    const agent = await TestAgent.answering(200, '{"ok":""}');
+
+    const failure: unknown = await runAgentExchange(
+      agent.baseUrl,
+      echoRequest({ body: [['quantity', new JsonReal(NaN)]] }),
+    ).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(EncodingFailure);
+    expect(mayHaveReachedAgent(failure)).toBe(false);
+  });
+});
+
+describe('an answer from another address', () => {
+  // The browser follows a redirect before the page sees anything: a 307 or
+  // 308 sends the body again, a 301, 302 or 303 turns the POST into a GET.
+  it.each([
+    [301, 'GET'],
+    [302, 'GET'],
+    [303, 'GET'],
+    [307, 'POST'],
+    [308, 'POST'],
+  ])('is never taken after a %s redirect', async (status, method) => {
+    const { agent, target } = await redirecting(status);
+
+    const outcome = runAgentExchange(agent.baseUrl, echoRequest());
+
+    await expect(outcome).rejects.toBeInstanceOf(HttpFailure);
+    const followed = await target.onlyRequest();
+    expect(followed.method).toBe(method);
+    if (method === 'POST') expect(bodyText(followed)).toBe('{"name":"Ana"}');
+  });
+});
+
+/** The longest the page went without running a timer, from now until `stop`. */
+function watchResponsiveness(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  const timer = setInterval(tick, 10);
+  return {
+    stop() {
+      tick();
+      clearInterval(timer);
+      return longest;
+    },
+  };
+}
+
+/** The page's longest stall, in ms, that the user would feel. */
+const RESPONSIVE_MS = 200;
+
+/** A JSON text of exactly MAX_ANSWER_BYTES + `extra` bytes whose "ok" is a long text. */
+function answerOfSize(extra = 0): string {
+  const frame = '{"ok":""}';
+  return `{"ok":"${'a'.repeat(MAX_ANSWER_BYTES + extra - frame.length)}"}`;
+}
+
+/** About MAX_ANSWER_BYTES of `start`, `unit` repeated with `separator`, `end`. */
+function filled(start: string, unit: string, end: string, separator = ','): string {
+  const count = Math.floor((MAX_ANSWER_BYTES - start.length - end.length) / (unit.length + 1));
+  return start + Array<string>(count).fill(unit).join(separator) + end;
+}
+
+describe('a bound on every answer', () => {
+  it.each<[string, AgentBehaviour]>([
+    ['declares 1 GB and streams it', { kind: 'announceHuge' }],
+    ['streams chunks without end', { kind: 'streamForever', framing: 'chunked' }],
+    ['streams without a length until it closes', { kind: 'streamForever', framing: 'close' }],
+  ])(
+    'cuts off an answer that %s at once, drops the connection and keeps the page responsive',
+    async (_case, behaviour) => {
+      const agent = await TestAgent.start(behaviour);
+      const watch = watchResponsiveness();
+
+      const outcome = runAgentExchange(agent.baseUrl, echoRequest());
+
+      await expect(outcome).rejects.toBeInstanceOf(FormatFailure);
+      expect(watch.stop()).toBeLessThan(RESPONSIVE_MS);
+      await eventually(async () => (await agent.onlyRequest()).connectionClosed);
+      // Cut off at a small part of the 1 GiB the agent would send.
+      expect((await agent.onlyRequest()).answerBytes).toBeLessThan(MAX_ANSWER_BYTES * 128);
+    },
+  );
+
+  it.each(['length', 'chunked', 'close'] as const)(
+    'takes an answer of exactly 1 MiB, framed by %s',
+    async (framing) => {
+      const agent = await TestAgent.start({ kind: 'answer', body: answerOfSize(), framing });
+
+      const answer = await runAgentExchange(agent.baseUrl, echoRequest());
+
+      expect(memberOf(answer, 'ok')).toHaveLength(MAX_ANSWER_BYTES - '{"ok":""}'.length);
+    },
+  );
+
+  it.each(['length', 'chunked', 'close'] as const)(
+    'refuses an answer one byte beyond 1 MiB, framed by %s',
+    async (framing) => {
+      const agent = await TestAgent.start({ kind: 'answer', body: answerOfSize(1), framing });
+
+      await expect(runAgentExchange(agent.baseUrl, echoRequest())).rejects.toBeInstanceOf(
+        FormatFailure,
+      );
+    },
+  );
+
+  // The shapes that cost a JSON reader most per byte, each close to 1 MiB.
+  it.each<[string, string, FailureKind | null]>([
+    ['one long text', answerOfSize(), null],
+    ['a text of escapes', `{"ok":"${'\\u00e9'.repeat((MAX_ANSWER_BYTES - 10) / 6)}"}`, null],
+    ['many small integers', filled('{"ok":"","n":[', '1', ']}'), null],
+    ['many reals', filled('{"ok":"","n":[', '1.5', ']}'), null],
+    ['many long integers', filled('{"ok":"","n":[', '-9223372036854775808', ']}'), null],
+    ['many empty objects', filled('{"ok":"","n":[', '{}', ']}'), null],
+    ['many members', filled('{', '"k":1', ',"ok":""}'), null],
+    ['many short texts', filled('{"ok":"","n":[', '"a"', ']}'), null],
+    [
+      'deep nesting',
+      '['.repeat(MAX_ANSWER_BYTES / 2) + ']'.repeat(MAX_ANSWER_BYTES / 2),
+      FormatFailure,
+    ],
+  ])('decodes a 1 MiB answer of %s without holding the page up', async (_case, body, kind) => {
+    const agent = await TestAgent.answering(200, body);
+    const watch = watchResponsiveness();
+
+    const outcome = runAgentExchange(agent.baseUrl, echoRequest());
+
+    if (kind) await expect(outcome).rejects.toBeInstanceOf(kind);
+    else await expect(outcome).resolves.toBeDefined();
+    expect(watch.stop()).toBeLessThan(RESPONSIVE_MS);
   });
 });

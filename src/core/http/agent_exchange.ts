@@ -1,20 +1,23 @@
 import { AgentException } from './agent_exception';
-import { memberOf, readJson, writeJsonObject, type JsonMember } from './agent_json';
+import { FormatFailure } from './agent_failures';
+import { readJson, writeJsonObject, type JsonMember } from './agent_json';
+import { isAgentRequestFailure, type AgentRequestFailure } from './agent_outcome';
 import type { AgentTransport } from './agent_transport';
 import { checkAgentAddress, XhrTransport } from './xhr_transport';
 
 /** How long connecting (and, in a browser, the CORS preflight) may take. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
+/**
+ * The largest answer taken, 1 MiB: far beyond any answer of the protocol,
+ * and small enough to be decoded without holding the screen up.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** A test on a decoded 200 answer; the request's checks run in order. */
-export type ShapeCheck = (answer: unknown) => boolean;
-
-/** Passes when the answer has the member `key` holding text. */
-export function hasText(key: string): ShapeCheck {
-  return (answer) => typeof memberOf(answer, key) === 'string';
-}
+/** What a request's `decode` gives for a 200 answer that has not the request's shape. */
+export const INVALID: unique symbol = Symbol('invalid answer');
 
 /** Everything one kind of agent request decides; the exchange does the rest. */
 export interface AgentRequest<T> {
@@ -26,13 +29,16 @@ export interface AgentRequest<T> {
   readonly responseDeadlineMs: number;
   /** The text for a refused request (status not 200): the client's `_extractErrorMessage`. */
   readonly refusalMessage: (answer: unknown) => string;
-  readonly shapeChecks: readonly ShapeCheck[];
-  /** The text of the AgentException when a shape check fails. */
+  /**
+   * Reads a 200 answer into the request's result, or INVALID when the answer
+   * fails the request's shape checks. May fail with a TypeFailure for a
+   * member read without a shape check.
+   */
+  readonly decode: (answer: unknown) => T | typeof INVALID;
+  /** The text of the AgentException when `decode` gives INVALID. */
   readonly invalidAnswerText: string;
-  /** Builds the result from an answer that passed every shape check. */
-  readonly result: (answer: unknown) => T;
   /** Turns a failure into the one the caller sees; the warehouse requests have one. */
-  readonly translateFailure?: (failure: unknown) => unknown;
+  readonly translateFailure?: (failure: AgentRequestFailure) => AgentRequestFailure;
 }
 
 export interface AgentExchangeOptions {
@@ -55,9 +61,9 @@ export function setAgentTransport(transport: AgentTransport): AgentTransport {
 /**
  * One agent request from start to end: a POST of a JSON object to
  * `baseUrl` + path over a connection of its own, the answer decoded strictly,
- * a status other than 200 a refusal, then the shape checks and the result.
- * Never retried. The transport has closed the connection by the time any
- * outcome reaches the caller.
+ * a status other than 200 a refusal, then the request's own decoding. Never
+ * retried. The transport has closed the connection by the time any outcome
+ * reaches the caller.
  */
 export async function runAgentExchange<T>(
   baseUrl: string,
@@ -77,16 +83,25 @@ export async function runAgentExchange<T>(
       headDeadlineMs: request.responseDeadlineMs,
       // The head deadline covers only the head; the body gets as long again.
       bodyDeadlineMs: request.responseDeadlineMs,
+      maxBodyBytes: MAX_ANSWER_BYTES,
     });
+    // Chromium takes a head cut off before its blank line for a whole head
+    // with an empty body, so an empty answer may be a connection lost after
+    // the request reached the agent.
+    if (response.body.length === 0) {
+      throw new FormatFailure('the answer is empty', { mayHaveReachedAgent: true });
+    }
     // Decoded before the status is looked at: a body that is not UTF-8 JSON
     // is a format failure even on a refusal.
     const answer = readJson(response.body);
     if (response.status !== 200) throw new AgentException(request.refusalMessage(answer));
-    if (!request.shapeChecks.every((check) => check(answer))) {
-      throw new AgentException(request.invalidAnswerText);
-    }
-    return request.result(answer);
+    const result = request.decode(answer);
+    if (result === INVALID) throw new AgentException(request.invalidAnswerText);
+    return result;
   } catch (failure) {
-    throw request.translateFailure ? request.translateFailure(failure) : failure;
+    if (request.translateFailure && isAgentRequestFailure(failure)) {
+      throw request.translateFailure(failure);
+    }
+    throw failure;
   }
 }

@@ -5,29 +5,71 @@
 export type AgentFailureKind =
   'socket' | 'timeout' | 'http' | 'format' | 'type' | 'encoding' | 'address';
 
-export abstract class AgentFailure extends Error {
-  abstract readonly kind: AgentFailureKind;
+export interface AgentFailureOptions extends ErrorOptions {
+  /**
+   * Whether the request may have reached the agent, which may then have
+   * carried it out. Each kind has its usual answer; the transport, which
+   * knows how far the request got, gives it where that differs.
+   */
+  readonly mayHaveReachedAgent?: boolean;
 }
 
-/** Refused, unreachable, reset, or no connection within the connection time-out. */
+export abstract class AgentFailure extends Error {
+  abstract readonly kind: AgentFailureKind;
+  /**
+   * False only when the agent cannot have acted on the request: nothing was
+   * sent, or the agent's whole answer arrived.
+   */
+  readonly mayHaveReachedAgent: boolean;
+
+  constructor(message?: string, options: AgentFailureOptions = {}) {
+    super(message, options);
+    this.mayHaveReachedAgent = options.mayHaveReachedAgent ?? false;
+  }
+}
+
+/**
+ * Refused, unreachable, reset, or no connection within the connection
+ * time-out. Usually nothing was sent; a reset after the request was written
+ * is the exception.
+ */
 export class SocketFailure extends AgentFailure {
   override readonly name = 'SocketFailure';
   readonly kind = 'socket';
 }
 
-/** The response head did not arrive within the request's deadline. */
+/**
+ * The response head, or the body after it, did not arrive in time. The
+ * request was written, so the agent may be carrying it out.
+ */
 export class TimeoutFailure extends AgentFailure {
   override readonly name = 'TimeoutFailure';
   readonly kind = 'timeout';
+
+  constructor(message?: string, options: AgentFailureOptions = {}) {
+    super(message, { ...options, mayHaveReachedAgent: options.mayHaveReachedAgent ?? true });
+  }
 }
 
-/** The connection closed before a complete response head or body. */
+/**
+ * The HTTP protocol failed after the request was written: the connection
+ * closed before a complete response head or body, or the answer came from
+ * another address than the one asked (a redirect).
+ */
 export class HttpFailure extends AgentFailure {
   override readonly name = 'HttpFailure';
   readonly kind = 'http';
+
+  constructor(message?: string, options: AgentFailureOptions = {}) {
+    super(message, { ...options, mayHaveReachedAgent: options.mayHaveReachedAgent ?? true });
+  }
 }
 
-/** The body is not valid UTF-8 or not valid JSON. */
+/**
+ * The body is not valid UTF-8 or not valid JSON, or larger than an answer
+ * may be. A whole answer arrived, so the request ended, unless the answer was
+ * cut off for its size.
+ */
 export class FormatFailure extends AgentFailure {
   override readonly name = 'FormatFailure';
   readonly kind = 'format';

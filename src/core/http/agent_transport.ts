@@ -7,13 +7,15 @@
 export interface AgentHttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
+  readonly body: Uint8Array<ArrayBuffer>;
   /** From sending until the request is written; expiry is a SocketFailure. */
   readonly connectTimeoutMs: number;
   /** From then until the response head arrives; expiry is a TimeoutFailure. */
   readonly headDeadlineMs: number;
   /** From the head until the whole body has arrived; expiry is a TimeoutFailure. */
   readonly bodyDeadlineMs: number;
+  /** The largest body taken; a larger one is cut off at once, a FormatFailure. */
+  readonly maxBodyBytes: number;
 }
 
 export interface AgentHttpResponse {
@@ -24,8 +26,9 @@ export interface AgentHttpResponse {
 
 export interface AgentTransport {
   /**
-   * Fails only with SocketFailure, TimeoutFailure, HttpFailure or
-   * AddressFailure.
+   * Fails only with SocketFailure, TimeoutFailure, HttpFailure,
+   * AddressFailure, or FormatFailure for a body beyond `maxBodyBytes`; each
+   * says whether the request may have reached the agent.
    */
   post(request: AgentHttpRequest): Promise<AgentHttpResponse>;
 }

@@ -1,5 +1,6 @@
 import {
   AddressFailure,
+  FormatFailure,
   HttpFailure,
   SocketFailure,
   TimeoutFailure,
@@ -29,6 +30,8 @@ export function checkAgentAddress(url: string): URL {
 
 type Phase = 'connecting' | 'awaitingHead' | 'readingBody' | 'settled';
 
+const DECIMAL = /^[0-9]+$/;
+
 /**
  * The browser's HTTP client. XMLHttpRequest is used rather than fetch because
  * only its upload events mark the end of the connection phase, and only its
@@ -45,16 +48,29 @@ type Phase = 'connecting' | 'awaitingHead' | 'readingBody' | 'settled';
  *    which the page cannot tell apart; it counts as a reset (SocketFailure),
  *    since a dead agent is the likelier cause and the user then reads that the
  *    agent is unreachable;
+ *  - the head: one that comes from another address than the one asked (the
+ *    browser has followed a redirect) is an HttpFailure; one that declares a
+ *    body beyond `maxBodyBytes` is a FormatFailure;
  *  - reading the body: from readyState 2 until `load`, for `bodyDeadlineMs`;
- *    expiry is a TimeoutFailure, an error is a body cut short: HttpFailure.
+ *    expiry is a TimeoutFailure, an error is a body cut short: HttpFailure,
+ *    and a body that grows beyond `maxBodyBytes` is a FormatFailure.
  * The request is aborted on every outcome so that nothing outlives it.
+ *
+ * Every failure says whether the request may have reached the agent: only an
+ * error before any of the request is known to have been written rules that
+ * out. The exchange, which reads the answer, says the same of a whole one.
  */
 export class XhrTransport implements AgentTransport {
   post(request: AgentHttpRequest): Promise<AgentHttpResponse> {
     const address = checkAgentAddress(request.url);
+    // The browser follows a redirect by itself and shows the page only where
+    // it ended, as `responseURL` (which never holds a fragment).
+    const requested = new URL(address.href);
+    requested.hash = '';
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let phase: Phase = 'connecting';
+      let written = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
 
       const settle = (outcome: AgentHttpResponse | AgentFailure) => {
@@ -71,6 +87,7 @@ export class XhrTransport implements AgentTransport {
         timer = setTimeout(() => settle(expired()), ms);
       };
       const awaitHead = () => {
+        written = true;
         if (phase !== 'connecting') return;
         enter('awaitingHead', request.headDeadlineMs, () => {
           return new TimeoutFailure(`no response head within ${request.headDeadlineMs} ms`);
@@ -82,25 +99,69 @@ export class XhrTransport implements AgentTransport {
           return new TimeoutFailure(`the body did not arrive within ${request.bodyDeadlineMs} ms`);
         });
       };
+      // A redirect's answer is another host's: the request may have been
+      // carried out here or there, and its answer is not the agent's.
+      const redirected = () => {
+        if (xhr.responseURL === requested.href) return null;
+        return new HttpFailure(`the answer came from ${xhr.responseURL}, not ${requested.href}`);
+      };
+      // The agent has answered, so it had the request; a transfer's answer
+      // cut off for its size may have said 200.
+      const tooLarge = (bytes: number) => {
+        if (bytes <= request.maxBodyBytes) return null;
+        return new FormatFailure(
+          `an answer of ${bytes} bytes is beyond the ${request.maxBodyBytes} an answer may have`,
+          { mayHaveReachedAgent: true },
+        );
+      };
+      const headArrived = () => {
+        const declared = xhr.getResponseHeader('Content-Length')?.trim() ?? '';
+        const failure =
+          redirected() ?? (DECIMAL.test(declared) ? tooLarge(Number(declared)) : null);
+        if (failure) settle(failure);
+        else readBody();
+      };
 
       // Upload listeners must be in place before send(), or the browser
-      // reports no upload events at all.
+      // reports no upload events at all. Chromium reports the bytes written
+      // once more when an error ends the request, so an error after the
+      // request was written comes after `upload.load`.
+      xhr.upload.addEventListener('progress', (event) => {
+        if (event.loaded > 0) written = true;
+      });
       xhr.upload.addEventListener('load', awaitHead);
       xhr.addEventListener('readystatechange', () => {
         // A network error jumps straight to DONE, so DONE alone is no head.
-        const state = xhr.readyState;
-        if (state === XMLHttpRequest.HEADERS_RECEIVED || state === XMLHttpRequest.LOADING) {
-          readBody();
-        }
+        if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) headArrived();
+        else if (xhr.readyState === XMLHttpRequest.LOADING) readBody();
+      });
+      // Without a declared length the size shows only as the body arrives;
+      // the browser reports it at most every 50 ms.
+      xhr.addEventListener('progress', (event) => {
+        const failure = tooLarge(event.loaded);
+        if (failure) settle(failure);
       });
       xhr.addEventListener('load', () => {
-        settle({ status: xhr.status, body: new Uint8Array(xhr.response as ArrayBuffer) });
+        const body: unknown = xhr.response;
+        if (!(body instanceof ArrayBuffer)) {
+          settle(new HttpFailure('the browser gave no body'));
+          return;
+        }
+        // Checked again here: a compressed body can grow past the bound
+        // between two progress reports.
+        const failure = redirected() ?? tooLarge(body.byteLength);
+        settle(failure ?? { status: xhr.status, body: new Uint8Array(body) });
       });
       xhr.addEventListener('error', () => {
-        if (phase === 'connecting') settle(new SocketFailure('the agent could not be reached'));
-        else if (phase === 'awaitingHead') {
-          settle(new SocketFailure('the connection was reset or closed before the response head'));
-        } else settle(new HttpFailure('the connection closed before the whole body arrived'));
+        if (phase === 'readingBody') {
+          settle(new HttpFailure('the connection closed before the whole body arrived'));
+        } else if (written) {
+          settle(
+            new SocketFailure('the connection was reset or closed before the response head', {
+              mayHaveReachedAgent: true,
+            }),
+          );
+        } else settle(new SocketFailure('the agent could not be reached'));
       });
 
       try {
@@ -110,9 +171,15 @@ export class XhrTransport implements AgentTransport {
           xhr.setRequestHeader(name, value);
         }
         enter('connecting', request.connectTimeoutMs, () => {
-          return new SocketFailure(`no connection within ${request.connectTimeoutMs} ms`);
+          return new SocketFailure(`no connection within ${request.connectTimeoutMs} ms`, {
+            // `upload.load` trails the write by up to Chromium's 100 ms
+            // upload-progress poll, so a request written just before the
+            // timer looks unwritten: it may have reached the agent all the
+            // same.
+            mayHaveReachedAgent: true,
+          });
         });
-        xhr.send(request.body as Uint8Array<ArrayBuffer>);
+        xhr.send(request.body);
       } catch (error) {
         // open() and send() throw only for addresses the browser will not use.
         settle(

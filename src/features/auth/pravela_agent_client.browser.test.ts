@@ -70,6 +70,28 @@ describe('PravelaAgentClient.login against a real agent', () => {
 
     await expect(login(agent.baseUrl)).rejects.toBeInstanceOf(HttpFailure);
   });
+
+  // The browser follows the redirect before the page can refuse it: a 307
+  // carries the password to the other host, which is why an agent must never
+  // redirect. The page can only refuse the other host's answer.
+  it.each([
+    [307, 'POST'],
+    [302, 'GET'],
+    [303, 'GET'],
+  ])(
+    'does not sign in with the answer of another host after a %s redirect',
+    async (status, method) => {
+      const elsewhere = await TestAgent.answering(200, '{"sessionId":"s","displayName":"Outro"}');
+      const agent = await TestAgent.start({
+        kind: 'redirect',
+        status,
+        location: `${elsewhere.baseUrl}/auth/login`,
+      });
+
+      await expect(login(agent.baseUrl)).rejects.toBeInstanceOf(HttpFailure);
+      expect((await elsewhere.onlyRequest()).method).toBe(method);
+    },
+  );
 });
 
 // The real deadlines, waited out side by side.

@@ -1,5 +1,5 @@
 import { readLenientInt, refusalMessage } from '../../core/http/agent_answer';
-import { hasText, runAgentExchange } from '../../core/http/agent_exchange';
+import { INVALID, runAgentExchange } from '../../core/http/agent_exchange';
 import { TypeFailure } from '../../core/http/agent_failures';
 import { isJsonObject, memberOf } from '../../core/http/agent_json';
 import { LoginSession } from './login_session';
@@ -28,16 +28,22 @@ export class PravelaAgentClient {
       ],
       responseDeadlineMs: LOGIN_DEADLINE_MS,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
-      // "sessionId" is required although no later request carries it.
-      shapeChecks: [isJsonObject, hasText('sessionId'), hasText('displayName')],
+      decode: (answer) => this._decodeSession(answer),
       invalidAnswerText: LOGIN_INVALID_ANSWER,
-      result: (answer) =>
-        new LoginSession(
-          memberOf(answer, 'displayName') as string,
-          this._toInt(memberOf(answer, 'employeeCode')),
-          this._branchCode(memberOf(answer, 'branchCode')),
-        ),
     });
+  }
+
+  private _decodeSession(answer: unknown): LoginSession | typeof INVALID {
+    if (!isJsonObject(answer)) return INVALID;
+    // "sessionId" is required although no later request carries it.
+    const sessionId = memberOf(answer, 'sessionId');
+    const displayName = memberOf(answer, 'displayName');
+    if (typeof sessionId !== 'string' || typeof displayName !== 'string') return INVALID;
+    return new LoginSession(
+      displayName,
+      this._toInt(memberOf(answer, 'employeeCode')),
+      this._branchCode(memberOf(answer, 'branchCode')),
+    );
   }
 
   private _extractErrorMessage(answer: unknown): string {

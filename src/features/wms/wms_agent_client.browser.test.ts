@@ -1,6 +1,6 @@
 import { CONNECT_TIMEOUT_MS } from '../../core/http/agent_exchange';
 import { FormatFailure, HttpFailure } from '../../core/http/agent_failures';
-import { expectOutcome } from '../../core/http/testing/answer_cases';
+import { expectOutcome, type ExpectedOutcome } from '../../core/http/testing/answer_cases';
 import {
   bodyText,
   eventually,
@@ -22,6 +22,8 @@ const transfer = (baseUrl: string) =>
   new WmsAgentClient(baseUrl).transferProductAddress3709(123n, 10n, 20n, 5, 42n);
 
 const UNREACHABLE = { message: 'Agente indisponivel na rede.' };
+const NOTHING_SENT = { ...UNREACHABLE, mayHaveReachedAgent: false };
+const LOST_IN_FLIGHT = { ...UNREACHABLE, mayHaveReachedAgent: true };
 
 describe('WmsAgentClient against a real agent', () => {
   it.each(LOOKUP_ANSWER_CASES)(
@@ -73,7 +75,7 @@ describe('WmsAgentClient against a real agent', () => {
     ['a lookup', lookup],
     ['a transfer', transfer],
   ])('gives "Agente indisponivel na rede." when the agent refuses %s', async (_case, request) => {
-    await expectOutcome(request(await refusingBaseUrl()), UNREACHABLE);
+    await expectOutcome(request(await refusingBaseUrl()), NOTHING_SENT);
   });
 
   it.each([
@@ -82,7 +84,7 @@ describe('WmsAgentClient against a real agent', () => {
   ])('gives "Agente indisponivel na rede." when the agent resets %s', async (_case, request) => {
     const agent = await TestAgent.start({ kind: 'reset' });
 
-    await expectOutcome(request(agent.baseUrl), UNREACHABLE);
+    await expectOutcome(request(agent.baseUrl), LOST_IN_FLIGHT);
   });
 
   it.each<[string, AgentBehaviour, typeof HttpFailure | typeof FormatFailure]>([
@@ -100,6 +102,66 @@ describe('WmsAgentClient against a real agent', () => {
   });
 });
 
+describe('a transfer whose outcome the page cannot know', () => {
+  it.each([307, 302, 303])(
+    'fails, and may have been carried out, after a %s redirect',
+    async (status) => {
+      const elsewhere = await TestAgent.answering(200, '{"retorno":"OK","numOs":666}');
+      const agent = await TestAgent.start({
+        kind: 'redirect',
+        status,
+        location: `${elsewhere.baseUrl}/wms/abastecimento/3709`,
+      });
+
+      await expectOutcome(transfer(agent.baseUrl), {
+        failure: HttpFailure,
+        mayHaveReachedAgent: true,
+      });
+      await expectOutcome(lookup(agent.baseUrl), { failure: HttpFailure });
+    },
+  );
+
+  it.each<[string, AgentBehaviour, ExpectedOutcome]>([
+    [
+      'cuts the body short',
+      { kind: 'cutBody' },
+      { failure: HttpFailure, mayHaveReachedAgent: true },
+    ],
+    [
+      'declares 1 GB',
+      { kind: 'announceHuge' },
+      { failure: FormatFailure, mayHaveReachedAgent: true },
+    ],
+    [
+      'streams without end',
+      { kind: 'streamForever', framing: 'close' },
+      { failure: FormatFailure, mayHaveReachedAgent: true },
+    ],
+    [
+      'refuses with 422',
+      { kind: 'answer', status: 422, body: '{"message":"Saldo insuficiente"}' },
+      { message: 'Saldo insuficiente', mayHaveReachedAgent: false },
+    ],
+    [
+      'answers 200 without "retorno"',
+      { kind: 'answer', body: '{"numOs":1}' },
+      { message: 'Resposta invalida da rotina 3709.', mayHaveReachedAgent: false },
+    ],
+    [
+      'answers with an HTML page',
+      { kind: 'answer', status: 502, body: '<html>502</html>' },
+      { failure: FormatFailure, mayHaveReachedAgent: false },
+    ],
+  ])(
+    'tells whether it may have been carried out when the agent %s',
+    async (_case, behaviour, expected) => {
+      const agent = await TestAgent.start(behaviour);
+
+      await expectOutcome(transfer(agent.baseUrl), expected);
+    },
+  );
+});
+
 // The real deadlines, waited out side by side.
 describe.concurrent('the warehouse deadlines', () => {
   it.for([
@@ -111,7 +173,9 @@ describe.concurrent('the warehouse deadlines', () => {
       const baseUrl = await unreachableBaseUrl();
       const started = performance.now();
 
-      await expectOutcome(request(baseUrl), UNREACHABLE);
+      // The page cannot tell a request not yet written from one written in
+      // the last moment, so either may have reached the agent.
+      await expectOutcome(request(baseUrl), LOST_IN_FLIGHT);
 
       const waited = performance.now() - started;
       expect(waited).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 5);
@@ -128,7 +192,7 @@ describe.concurrent('the warehouse deadlines', () => {
       const agent = await TestAgent.start({ kind: 'silent' });
       const started = performance.now();
 
-      await expectOutcome(request(agent.baseUrl), { message: text });
+      await expectOutcome(request(agent.baseUrl), { message: text, mayHaveReachedAgent: true });
 
       const waited = performance.now() - started;
       expect(waited).toBeGreaterThanOrEqual(deadline);

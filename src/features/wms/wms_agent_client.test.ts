@@ -9,6 +9,7 @@ import {
   TimeoutFailure,
   type AgentFailure,
 } from '../../core/http/agent_failures';
+import { mayHaveReachedAgent } from '../../core/http/agent_outcome';
 import { expectOutcome } from '../../core/http/testing/answer_cases';
 import { FakeTransport, type FakeReply } from '../../core/http/testing/fake_transport';
 import { XhrTransport } from '../../core/http/xhr_transport';
@@ -102,7 +103,9 @@ describe('the warehouse failure translation', () => {
   ])('gives %s its own time-out text', async (_case, request, text) => {
     agentReplying(new TimeoutFailure('no head'));
 
-    await expect(request()).rejects.toThrow(new AgentException(text));
+    await expect(request()).rejects.toThrow(
+      new AgentException(text, { mayHaveReachedAgent: true }),
+    );
   });
 
   it.each([
@@ -127,6 +130,23 @@ describe('the warehouse failure translation', () => {
     await expect(lookup()).rejects.toBe(failure);
     await expect(transfer()).rejects.toBe(failure);
   });
+
+  it.each<[string, AgentFailure, boolean]>([
+    ['a refused connection', new SocketFailure('refused'), false],
+    ['a reset after the request', new SocketFailure('reset', { mayHaveReachedAgent: true }), true],
+    ['a time-out', new TimeoutFailure('no head'), true],
+  ])(
+    'keeps in the text of %s whether it may have reached the agent',
+    async (_case, failure, may) => {
+      agentReplying(failure);
+
+      for (const request of [lookup, transfer]) {
+        const outcome: unknown = await request().catch((error: unknown) => error);
+        expect(outcome).toBeInstanceOf(AgentException);
+        expect(mayHaveReachedAgent(outcome)).toBe(may);
+      }
+    },
+  );
 
   it('translates by kind, whatever the failure says', async () => {
     agentReplying(new HttpFailure('socket timeout'));

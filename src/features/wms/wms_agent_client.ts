@@ -1,8 +1,9 @@
 import { AgentException } from '../../core/http/agent_exception';
 import { readLenientInt, refusalMessage, truncateJsonNumber } from '../../core/http/agent_answer';
-import { hasText, runAgentExchange, type ShapeCheck } from '../../core/http/agent_exchange';
+import { INVALID, runAgentExchange } from '../../core/http/agent_exchange';
 import { SocketFailure, TimeoutFailure } from '../../core/http/agent_failures';
 import { isJsonObject, JsonReal, memberOf } from '../../core/http/agent_json';
+import type { AgentRequestFailure } from '../../core/http/agent_outcome';
 
 /** How long a product lookup waits for the agent's response head. */
 export const LOOKUP_DEADLINE_MS = 15_000;
@@ -36,15 +37,6 @@ export class WmsTransferResult {
   }
 }
 
-// A number of either JSON kind whose truncation fits 64 bits; a code beyond
-// that range cannot name a product, so it is an invalid answer.
-const hasProductCode: ShapeCheck = (answer) => productCodeOf(answer) !== null;
-
-function productCodeOf(answer: unknown): bigint | null {
-  const value = memberOf(answer, 'productCode');
-  return typeof value === 'bigint' || typeof value === 'number' ? truncateJsonNumber(value) : null;
-}
-
 /** The agent's warehouse area. Made afresh for each request. */
 export class WmsAgentClient {
   constructor(readonly baseUrl: string) {}
@@ -59,10 +51,8 @@ export class WmsAgentClient {
       ],
       responseDeadlineMs: LOOKUP_DEADLINE_MS,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
-      shapeChecks: [isJsonObject, hasProductCode, hasText('description')],
+      decode: (answer) => this._decodeProduct(answer),
       invalidAnswerText: LOOKUP_INVALID_ANSWER,
-      result: (answer) =>
-        new WmsProduct(productCodeOf(answer) as bigint, memberOf(answer, 'description') as string),
       translateFailure: (failure) => this._translateFailure(failure, LOOKUP_TIMED_OUT),
     });
   }
@@ -89,16 +79,30 @@ export class WmsAgentClient {
       ],
       responseDeadlineMs: TRANSFER_DEADLINE_MS,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
-      shapeChecks: [isJsonObject, hasText('retorno')],
+      decode: (answer) => this._decodeTransferResult(answer),
       invalidAnswerText: TRANSFER_INVALID_ANSWER,
-      // "numTransWms" is in the answer too but nothing uses it.
-      result: (answer) =>
-        new WmsTransferResult(
-          this._toInt(memberOf(answer, 'numOs')),
-          memberOf(answer, 'retorno') as string,
-        ),
       translateFailure: (failure) => this._translateFailure(failure, TRANSFER_TIMED_OUT),
     });
+  }
+
+  private _decodeProduct(answer: unknown): WmsProduct | typeof INVALID {
+    if (!isJsonObject(answer)) return INVALID;
+    // A number of either JSON kind whose truncation fits 64 bits; a code
+    // beyond that range cannot name a product, so it is an invalid answer.
+    const code = memberOf(answer, 'productCode');
+    const productCode =
+      typeof code === 'bigint' || typeof code === 'number' ? truncateJsonNumber(code) : null;
+    const description = memberOf(answer, 'description');
+    if (productCode === null || typeof description !== 'string') return INVALID;
+    return new WmsProduct(productCode, description);
+  }
+
+  private _decodeTransferResult(answer: unknown): WmsTransferResult | typeof INVALID {
+    if (!isJsonObject(answer)) return INVALID;
+    const returnText = memberOf(answer, 'retorno');
+    if (typeof returnText !== 'string') return INVALID;
+    // "numTransWms" is in the answer too but nothing uses it.
+    return new WmsTransferResult(this._toInt(memberOf(answer, 'numOs')), returnText);
   }
 
   private _extractErrorMessage(answer: unknown): string {
@@ -111,9 +115,18 @@ export class WmsAgentClient {
 
   // The routine screen shows only AgentException texts, so the two network
   // kinds become texts; every other failure passes with its own identity.
-  private _translateFailure(failure: unknown, timedOutText: string): unknown {
-    if (failure instanceof SocketFailure) return new AgentException(AGENT_UNREACHABLE);
-    if (failure instanceof TimeoutFailure) return new AgentException(timedOutText);
+  // The text keeps what the failure knew of how far the request got.
+  private _translateFailure(
+    failure: AgentRequestFailure,
+    timedOutText: string,
+  ): AgentRequestFailure {
+    const { mayHaveReachedAgent } = failure;
+    if (failure instanceof SocketFailure) {
+      return new AgentException(AGENT_UNREACHABLE, { mayHaveReachedAgent });
+    }
+    if (failure instanceof TimeoutFailure) {
+      return new AgentException(timedOutText, { mayHaveReachedAgent });
+    }
     return failure;
   }
 }

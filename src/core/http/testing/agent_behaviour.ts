@@ -14,7 +14,18 @@ export type AgentBehaviour =
       readonly contentType?: string;
       /** Leaves out Access-Control-Allow-Origin, which a page then may not read. */
       readonly withoutCors?: boolean;
+      /**
+       * How the body's end is marked: a Content-Length (the default), chunks,
+       * or the close of the connection.
+       */
+      readonly framing?: 'length' | 'chunked' | 'close';
     }
+  /** Answers with a redirect to `location`. */
+  | { readonly kind: 'redirect'; readonly status: number; readonly location: string }
+  /** Declares a body of 1 GB and streams it, as fast as the client reads. */
+  | { readonly kind: 'announceHuge' }
+  /** Streams a body that never ends, marked by chunks or by the close to come. */
+  | { readonly kind: 'streamForever'; readonly framing: 'chunked' | 'close' }
   /** Reads the whole POST and never answers. */
   | { readonly kind: 'silent' }
   /** Accepts the connection and never answers the preflight. */
@@ -40,4 +51,6 @@ export interface RecordedRequest {
   readonly bodyBase64: string;
   /** Whether the client has closed this request's connection. */
   readonly connectionClosed: boolean;
+  /** The bytes of the answer, head included, written to the connection so far. */
+  readonly answerBytes: number;
 }

@@ -1,12 +1,20 @@
 import { expect } from 'vitest';
 import { AgentException } from '../agent_exception';
 import type { AgentFailure } from '../agent_failures';
+import { mayHaveReachedAgent } from '../agent_outcome';
 
-/** What a request must end in: a result equal to this, an AgentException text, or a failure kind. */
+/**
+ * What a request must end in: a result equal to this, an AgentException
+ * text, or a failure kind; a failure, when the case says so, either may have
+ * reached the agent or cannot have.
+ */
 export type ExpectedOutcome =
   | { readonly result: unknown }
-  | { readonly message: string }
-  | { readonly failure: abstract new (...args: never[]) => AgentFailure };
+  | { readonly message: string; readonly mayHaveReachedAgent?: boolean }
+  | {
+      readonly failure: abstract new (...args: never[]) => AgentFailure;
+      readonly mayHaveReachedAgent?: boolean;
+    };
 
 /** One answer of the agent and what the request must make of it. */
 export type AnswerCase = readonly [
@@ -22,14 +30,19 @@ export async function expectOutcome(
 ): Promise<void> {
   if ('result' in expected) {
     await expect(outcome).resolves.toStrictEqual(expected.result);
-  } else if ('message' in expected) {
-    const failure: unknown = await outcome.then(
-      () => undefined,
-      (error: unknown) => error,
-    );
+    return;
+  }
+  const failure: unknown = await outcome.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if ('message' in expected) {
     expect(failure).toBeInstanceOf(AgentException);
-    expect((failure as AgentException).message).toBe(expected.message);
+    expect(failure instanceof AgentException && failure.message).toBe(expected.message);
   } else {
-    await expect(outcome).rejects.toBeInstanceOf(expected.failure);
+    expect(failure).toBeInstanceOf(expected.failure);
+  }
+  if (expected.mayHaveReachedAgent !== undefined) {
+    expect(mayHaveReachedAgent(failure)).toBe(expected.mayHaveReachedAgent);
   }
 }
