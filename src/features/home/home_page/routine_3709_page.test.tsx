@@ -3,7 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '../../../core/config/agent_endpoint';
 import { AgentException } from '../../../core/http/agent_exception';
-import { ScreenStack, useNavigator } from '../../../core/screens/screen_stack';
+import { ScreenStack, useScreenNavigator } from '../../../core/screens/screen_stack';
 import { LoginSession } from '../../auth/login_session';
 import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../wms/wms_agent_client';
 import { routineCatalogue } from './routine_catalogue';
@@ -67,12 +67,12 @@ afterEach(() => {
 
 /** A screen below the routine, as the home screen is, with a button that opens it. */
 function Opener({ session }: { session: LoginSession }) {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   return (
     <button
       type="button"
       onClick={() =>
-        navigator.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
+        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
       }
     >
       abrir 3709
