@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
 import { useScreenNavigator } from '../../../core/screens/screen_stack';
 import type { LoginSession } from '../../auth/login_session';
-import { cssColor } from './argb_color';
+import { cssColor } from '../../../core/screens/argb_color';
 import type { _RoutineItem } from './routine_catalogue';
-import { _Routine3709Page } from './routine_3709_page';
+import { _Routine3709Page } from './routine_3709/routine_3709_page';
 
 /** The page that the home screen opens for `item`, with the signed-in user's session. */
 export function routinePage(item: _RoutineItem, session: LoginSession): ReactNode {

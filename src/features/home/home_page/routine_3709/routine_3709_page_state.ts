@@ -1,10 +1,10 @@
-import { AgentEndpoint } from '../../../core/config/agent_endpoint';
-import { AgentException } from '../../../core/http/agent_exception';
-import { ScreenState } from '../../../core/screens/screen_state';
-import { TextController } from '../../../core/screens/text_controller';
-import type { LoginSession } from '../../auth/login_session';
-import { WmsAgentClient, type WmsProduct } from '../../wms/wms_agent_client';
-import { FocusHandle } from './focus_handle';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { AgentException } from '../../../../core/http/agent_exception';
+import { ScreenState } from '../../../../core/screens/screen_state';
+import { TextController } from '../../../../core/screens/text_controller';
+import type { LoginSession } from '../../../auth/login_session';
+import { WmsAgentClient, type WmsProduct } from '../../../wms/wms_agent_client';
+import { FocusHandle } from '../../../../core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 
 /**

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AgentEndpoint } from '../../../core/config/agent_endpoint';
-import { AgentException } from '../../../core/http/agent_exception';
-import { ScreenStack, useScreenNavigator } from '../../../core/screens/screen_stack';
-import { LoginSession } from '../../auth/login_session';
-import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../wms/wms_agent_client';
-import { routineCatalogue } from './routine_catalogue';
-import { _RoutineDetailPage } from './routine_detail_page';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { AgentException } from '../../../../core/http/agent_exception';
+import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
+import { LoginSession } from '../../../auth/login_session';
+import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_agent_client';
+import { routineCatalogue } from '../routine_catalogue';
+import { _RoutineDetailPage } from '../routine_detail_page';
 import { _Routine3709PageState } from './routine_3709_page_state';
 
 interface Deferred<T> {
