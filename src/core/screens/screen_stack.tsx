@@ -60,7 +60,7 @@ export interface ScreenHandle {
 }
 
 /** Time the slide of an opened or closed screen takes. */
-export const SCREEN_TRANSITION_MS = 225;
+const SCREEN_TRANSITION_MS = 225;
 
 const HISTORY_KEY = 'pravelaScreen';
 

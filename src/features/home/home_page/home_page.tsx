@@ -30,7 +30,7 @@ const MAIN_SX = {
 } as const;
 
 /** The home screen's search: the field's text as typed, and the trimmed query the grid follows. */
-export class _HomePageState extends ScreenState {
+class _HomePageState extends ScreenState {
   readonly _searchController = new TextController();
   _query = '';
 

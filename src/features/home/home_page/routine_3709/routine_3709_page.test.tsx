@@ -9,22 +9,7 @@ import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_
 import { routineCatalogue } from '../routine_catalogue';
 import { _RoutineDetailPage } from '../routine_detail_page';
 import { _Routine3709PageState } from './routine_3709_page_state';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../../test/deferred';
 
 const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;

@@ -26,8 +26,8 @@ import { cssColor, type Argb } from '../../../../core/screens/argb_color';
 import type { _RoutineItem } from '../routine_catalogue';
 import { _Routine3709PageState } from './routine_3709_page_state';
 
-export const SUCCESS_COLOR: Argb = 0xff388e3c;
-export const ERROR_COLOR: Argb = 0xffd32f2f;
+const SUCCESS_COLOR: Argb = 0xff388e3c;
+const ERROR_COLOR: Argb = 0xffd32f2f;
 /** Large text by WCAG's measure (24 CSS px and up). */
 const MESSAGE_FONT_SIZE = '1.5rem';
 

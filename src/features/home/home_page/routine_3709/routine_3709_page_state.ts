@@ -17,8 +17,8 @@ function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<
   return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
 }
 
-export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
-export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
+const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
+const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
 
 /**
  * The state of the routine 3709 screen: its four text models, the barcode
