@@ -18,6 +18,7 @@ import {
 } from '../../core/http/agent_failures';
 import { loginScreen } from '../../app/screen_routes';
 import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
+import { at } from '../../test/at';
 import { deferred, type Deferred } from '../../test/deferred';
 import { settleHistory } from '../../test/screens';
 import { LoginSession } from './login_session';
@@ -136,8 +137,8 @@ describe('signing in', () => {
     await fillIn(user, name, password);
     await user.click(signInButton());
     await waitFor(() => expect(calls).toHaveLength(1));
-    expect([calls[0].username, calls[0].password]).toEqual(sent);
-    expect(calls[0].baseUrl).toBe('http://127.0.0.1:3787');
+    expect([at(calls, 0).username, at(calls, 0).password]).toEqual(sent);
+    expect(at(calls, 0).baseUrl).toBe('http://127.0.0.1:3787');
   });
 
   it('keeps a field message while the user types, until the next attempt', async () => {
@@ -208,8 +209,8 @@ describe('signing in', () => {
   it('clears the last failure when a new attempt passes validation, not before', async () => {
     const answers = [deferred<LoginSession>(), deferred<LoginSession>()];
     mockLogin(() => answers.shift()!.promise.then((s) => s));
-    const first = answers[0];
-    const second = answers[1];
+    const first = at(answers, 0);
+    const second = at(answers, 1);
     const user = renderLogin();
     await fillIn(user, 'ana', 'segredo');
     await user.click(signInButton());
@@ -332,7 +333,7 @@ describe('the gear button', () => {
     expect(userField()).toHaveValue('ana');
     await user.click(signInButton());
     await waitFor(() => expect(calls).toHaveLength(2));
-    expect(calls[1].baseUrl).toBe('http://agente.local:80');
+    expect(at(calls, 1).baseUrl).toBe('http://agente.local:80');
   });
 
   it('clears the failure text also when the settings are saved unchanged', async () => {

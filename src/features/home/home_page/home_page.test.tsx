@@ -25,7 +25,7 @@ const noMatch = () => screen.queryByText('Nenhuma rotina encontrada.');
 function shownCodes(): string[] {
   return screen
     .queryAllByRole('button', { name: /^Rotina \d{4}/ })
-    .map((card) => /Rotina (\d{4})/.exec(card.textContent ?? '')![1]);
+    .map((card) => /Rotina (\d{4})/.exec(card.textContent ?? '')?.[1] ?? 'a card without a code');
 }
 
 function card(code: string): HTMLElement {

@@ -9,6 +9,7 @@ import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_
 import { routineCatalogue } from '../routine_catalogue';
 import { _RoutineDetailPage } from '../routine_detail_page';
 import { _Routine3709PageState } from './routine_3709_page_state';
+import { at } from '../../../../test/at';
 import { deferred, type Deferred } from '../../../../test/deferred';
 
 const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
@@ -104,7 +105,7 @@ async function fill(origin: string, destination: string, quantity: string): Prom
 async function lookUp(product: WmsProduct, code = '7891000100103'): Promise<void> {
   await scan(code);
   await waitFor(() => expect(lookups).toHaveLength(lookupSpy.mock.calls.length));
-  await act(async () => lookups[lookups.length - 1].resolve(product));
+  await act(async () => at(lookups, -1).resolve(product));
 }
 
 const message = () => screen.queryByRole('status');
@@ -194,7 +195,7 @@ describe('the product lookup', () => {
     expect(message()).toBeNull();
     await user.type(barcodeField(), '12');
     expect(barcodeField()).toHaveValue('78912');
-    await act(async () => lookups[0].resolve(ARROZ));
+    await act(async () => at(lookups, 0).resolve(ARROZ));
     expect(busyLookup()).toBeNull();
     expect(lookupButton()).toBeEnabled();
   });
@@ -219,7 +220,7 @@ describe('the product lookup', () => {
     await openRoutine();
     await lookUp(ARROZ);
     await scan('000');
-    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 1).reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
@@ -231,12 +232,12 @@ describe('the product lookup', () => {
     await openRoutine();
     await lookUp(ARROZ);
     await scan('000');
-    const outcome = operation.mock.results[1].value.then(
+    const outcome = at(operation.mock.results, 1).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     const failure = new TypeError('answer is not JSON');
-    await act(async () => lookups[1].reject(failure));
+    await act(async () => at(lookups, 1).reject(failure));
     expect(await outcome).toBe(failure);
     expect(message()).toBeNull();
     expect(busyLookup()).toBeNull();
@@ -250,12 +251,12 @@ describe('the product lookup', () => {
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
     expect(lookupSpy.mock.calls.map(([barcode]) => barcode)).toEqual(['111', '222']);
 
-    await act(async () => lookups[1].resolve(FEIJAO));
+    await act(async () => at(lookups, 1).resolve(FEIJAO));
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
     // The first lookup to end clears the busy flag, though the other still waits.
     expect(busyLookup()).toBeNull();
 
-    await act(async () => lookups[0].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 0).reject(new AgentException('Produto nao encontrado.')));
     expect(screen.queryByText('456 - Feijao carioca 1kg')).toBeNull();
     expect(message()).toHaveTextContent('Produto nao encontrado.');
   });
@@ -340,7 +341,7 @@ describe('the transfer', () => {
     expect(runButton()).toHaveTextContent('Processando...');
     expect(runButton()).toBeDisabled();
     expect(transferSpy).toHaveBeenCalledTimes(1);
-    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
     expect(runButton()).toHaveTextContent('Executar abastecimento');
     expect(runButton()).toBeEnabled();
   });
@@ -373,7 +374,7 @@ describe('the transfer', () => {
     await fill('10', '20', '3');
     await user.click(runButton());
     await act(async () =>
-      transfers[0].resolve(new WmsTransferResult(order, 'Abastecimento registrado.')),
+      at(transfers, 0).resolve(new WmsTransferResult(order, 'Abastecimento registrado.')),
     );
     expect(message()!.textContent).toBe(text);
     expect(message()).toHaveStyle({ color: GREEN, whiteSpace: 'pre-line' });
@@ -384,7 +385,7 @@ describe('the transfer', () => {
     await lookUp(ARROZ, '7891000100103');
     await fill('10', '20', '2,5');
     await user.click(runButton());
-    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
     expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
     expect(barcodeField()).toHaveValue('7891000100103');
     expect(originField()).toHaveValue('10');
@@ -409,7 +410,7 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    await act(async () => transfers[0].reject(new AgentException('Endereco bloqueado.')));
+    await act(async () => at(transfers, 0).reject(new AgentException('Endereco bloqueado.')));
     expect(message()).toHaveTextContent('Endereco bloqueado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
@@ -422,9 +423,9 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    await act(async () => transfers[0].resolve(new WmsTransferResult(9n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(9n, 'OK')));
     await scan('000');
-    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 1).reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
@@ -436,12 +437,12 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    const outcome = operation.mock.results[0].value.then(
+    const outcome = at(operation.mock.results, 0).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     const failure = new RangeError('quantity is not finite');
-    await act(async () => transfers[0].reject(failure));
+    await act(async () => at(transfers, 0).reject(failure));
     expect(await outcome).toBe(failure);
     expect(message()).toBeNull();
     expect(runButton()).toHaveTextContent('Executar abastecimento');
@@ -463,10 +464,10 @@ describe('a lookup and a transfer at once', () => {
     await user.type(barcodeField(), '{Enter}');
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(3));
 
-    await act(async () => lookups[1].resolve(FEIJAO));
+    await act(async () => at(lookups, 1).resolve(FEIJAO));
     expect(runButton()).toBeDisabled();
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
-    await act(async () => transfers[0].resolve(new WmsTransferResult(5n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(5n, 'OK')));
     expect(message()!.textContent).toBe('OK\nOS: 5');
     expect(runButton()).toBeEnabled();
   });
@@ -490,8 +491,8 @@ describe('closing the screen', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
 
     await act(async () => {
-      if (kind === 'transfer') transfers[0].resolve(new WmsTransferResult(1n, 'OK'));
-      else lookups[0].resolve(ARROZ);
+      if (kind === 'transfer') at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK'));
+      else at(lookups, 0).resolve(ARROZ);
     });
     expect(screen.queryByText('OK', { exact: false })).toBeNull();
     expect(errors).not.toHaveBeenCalled();
@@ -510,13 +511,13 @@ describe('closing the screen', () => {
     const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
     await openRoutine();
     await scan('789');
-    const outcome = operation.mock.results[0].value.then(
+    const outcome = at(operation.mock.results, 0).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     await user.click(screen.getByRole('button', { name: 'Back' }));
     const failure = new Error('cut off');
-    await act(async () => lookups[0].reject(failure));
+    await act(async () => at(lookups, 0).reject(failure));
     expect(await outcome).toBe(failure);
   });
 });
