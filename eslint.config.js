@@ -1,8 +1,57 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The layers, as the folders draw them (see ARCHITECTURE.md). Checked on the
+// files an import resolves to, so a path written any way is caught.
+const FEATURES = readdirSync('src/features');
+const SCREENS = ['src/features/**/*_page.tsx', 'src/features/**/home_page/**'];
+
+/** Holds for every file of the app, its tests included. */
+const LAYER_ZONES = [
+  {
+    target: 'src/core',
+    from: ['src/features', 'src/app'],
+    message: 'core/ knows no feature and not the app.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `src/features/${feature}`,
+    from: SCREENS,
+    except: [`src/features/${feature}/**`],
+    message:
+      "A feature may use another's records and clients, never its screens: app/ composes screens.",
+  })),
+  {
+    target: 'demo-agent',
+    from: ['src/features/**/*.tsx', 'src/app/**'],
+    message: "The demo agent stands apart from the app's screens.",
+  },
+];
+
+/** Holds for the code that ships; tests may reach their support and the app's composition. */
+const SHIPPED_ZONES = [
+  {
+    target: 'src/features',
+    from: 'src/app',
+    message: 'app/ composes the features; a feature gets callbacks from it instead.',
+  },
+  {
+    target: 'src',
+    from: ['demo-agent', 'e2e', 'src/test', 'src/core/http/testing'],
+    message: 'The app ships without the demo agent and test support.',
+  },
+];
+
+const TEST_SUPPORT = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*.cases.ts',
+  'src/test/**',
+  'src/core/http/testing/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
@@ -21,6 +70,22 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'demo-agent/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...SHIPPED_ZONES] }],
+    },
+  },
+  {
+    files: TEST_SUPPORT,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },
   },
 );

@@ -9,6 +9,7 @@ const port = Number(process.env.PRAVELA_E2E_PORT ?? 4173);
 // size, with touch. Each test starts the agents it needs on loopback.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

@@ -34,7 +34,6 @@ describe('the theme', () => {
   });
 
   it('outlines text fields with corner radius 4', () => {
-    expect(pravelaTheme.components?.MuiTextField?.defaultProps?.variant).toBe('outlined');
     expect(pravelaTheme.components?.MuiOutlinedInput?.styleOverrides?.root).toMatchObject({
       borderRadius: 4,
     });

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 // with the first screen. The package does not export the plain one, hence the path.
 import ThemeProvider from '../../node_modules/@mui/material/styles/ThemeProviderNoVars.mjs';
 import { ScreenStack } from '../core/screens/screen_stack';
-import { LoginPage } from '../features/auth/login_page';
+import { loginScreen } from './screen_routes';
 import { pravelaTheme } from './theme';
 
 /**
@@ -16,7 +16,7 @@ export function PravelaApp() {
   return (
     <ThemeProvider theme={pravelaTheme}>
       <CssBaseline />
-      <ScreenStack initial={() => <LoginPage />} />
+      <ScreenStack initial={loginScreen} />
     </ThemeProvider>
   );
 }

@@ -35,7 +35,6 @@ export const pravelaTheme = createTheme({
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
-    MuiTextField: { defaultProps: { variant: 'outlined' } },
     MuiOutlinedInput: {
       styleOverrides: {
         root: { borderRadius: TEXT_FIELD_RADIUS_PX },

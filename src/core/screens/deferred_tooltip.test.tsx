@@ -1,6 +1,15 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DeferredTooltip } from './deferred_tooltip';
+import type { DeferredTooltip as DeferredTooltipOfModule } from './deferred_tooltip';
+
+// The tooltip's code is fetched once per page; each test starts on a fresh
+// module, so each one meets its first fetch.
+let DeferredTooltip: typeof DeferredTooltipOfModule;
+
+beforeEach(async () => {
+  vi.resetModules();
+  ({ DeferredTooltip } = await import('./deferred_tooltip'));
+});
 
 describe('a deferred tooltip', () => {
   it('leaves the child usable at once and shows the tooltip once its code is there', async () => {
@@ -58,7 +67,9 @@ describe('a deferred tooltip', () => {
     await user.tab();
     const button = screen.getByRole('button', { name: 'Configurar integrador' });
     expect(button).toHaveFocus();
-    await new Promise((done) => setTimeout(done, 300));
+    // The focus started the fetch; once the code is there, the tooltip is drawn.
+    await act(() => import('@mui/material/Tooltip'));
+    expect(await screen.findByRole('tooltip', {}, { timeout: 4_000 })).toBeInTheDocument();
     expect(button).toHaveFocus();
   });
 });

@@ -1,4 +1,5 @@
 import { useMemo, useRef, type TouchEvent } from 'react';
+import { isTextEntry } from './text_entry';
 
 /** How far a finger must move before a touch counts as a drag, in CSS pixels. */
 const DRAG_SLOP_PX = 8;
@@ -21,9 +22,7 @@ export function useDragDismissesKeyboard() {
         if (Math.abs(y - startY.current) < DRAG_SLOP_PX) return;
         startY.current = null;
         const focused = document.activeElement;
-        const isTextField =
-          focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
-        if (isTextField && event.currentTarget.contains(focused)) focused.blur();
+        if (isTextEntry(focused) && event.currentTarget.contains(focused)) focused.blur();
       },
     }),
     [],

@@ -1,3 +1,5 @@
+import { isTextEntry } from './text_entry';
+
 /**
  * Keeps the focused text field in sight above the on-screen keyboard. The page
  * asks the browser to shrink the layout when the keyboard opens
@@ -9,9 +11,7 @@
 export function keepFocusedFieldVisible(win: Window & typeof globalThis = window): () => void {
   const reveal = () => {
     const field = win.document.activeElement;
-    if (field instanceof win.HTMLInputElement || field instanceof win.HTMLTextAreaElement) {
-      field.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    }
+    if (isTextEntry(field)) field.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   };
   const viewport = win.visualViewport;
   win.addEventListener('resize', reveal);

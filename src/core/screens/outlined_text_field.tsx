@@ -3,16 +3,9 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import {
-  useId,
-  type ChangeEventHandler,
-  type FocusEventHandler,
-  type InputHTMLAttributes,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 
-export interface OutlinedTextFieldProps {
+interface _OutlinedTextFieldProps {
   /** The field's label, which is also its accessible name. */
   readonly label: string;
   /** The message under the field; the field is marked as failing while it is set. */
@@ -24,8 +17,6 @@ export interface OutlinedTextFieldProps {
   readonly type?: string;
   readonly name?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
-  readonly onChange?: ChangeEventHandler<HTMLInputElement>;
-  readonly onBlur?: FocusEventHandler<HTMLInputElement>;
   /** Attributes for the input element itself: keyboard kind, action, key handlers. */
   readonly htmlInput?: InputHTMLAttributes<HTMLInputElement>;
 }
@@ -44,10 +35,8 @@ export function OutlinedTextField({
   type,
   name,
   inputRef,
-  onChange,
-  onBlur,
   htmlInput,
-}: OutlinedTextFieldProps) {
+}: _OutlinedTextFieldProps) {
   const id = useId();
   const messageId = `${id}-message`;
   const failing = message != null;
@@ -60,8 +49,6 @@ export function OutlinedTextField({
         type={type}
         name={name}
         inputRef={inputRef}
-        onChange={onChange}
-        onBlur={onBlur}
         startAdornment={icon && <InputAdornment position="start">{icon}</InputAdornment>}
         endAdornment={endAdornment}
         inputProps={{ ...htmlInput, 'aria-describedby': failing ? messageId : undefined }}

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigator } from './screen_stack';
+import { useScreenNavigator } from './screen_stack';
 
 /** The toolkit's own text for the back arrow, in the app's only locale. */
 const BACK_LABEL = 'Back';
@@ -18,7 +18,7 @@ const BACK_LABEL = 'Back';
  * system's status and navigation bars.
  */
 export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   return (
     <>
       <AppBar
@@ -32,20 +32,20 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
         }}
       >
         <Toolbar>
-          {navigator.canGoBack && (
+          {navigation.canGoBack && (
             <Tooltip title={BACK_LABEL}>
               <IconButton
                 edge="start"
                 size="large"
                 color="inherit"
                 aria-label={BACK_LABEL}
-                onClick={() => navigator.close()}
+                onClick={() => navigation.close()}
               >
                 <ArrowBack />
               </IconButton>
             </Tooltip>
           )}
-          <Typography component="h1" variant="h6" noWrap sx={{ ml: navigator.canGoBack ? 1 : 0 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ ml: navigation.canGoBack ? 1 : 0 }}>
             {title}
           </Typography>
         </Toolbar>

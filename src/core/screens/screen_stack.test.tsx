@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Activity, StrictMode, useState } from 'react';
+import { browserBack, renderScreens, settleHistory } from '../../test/screens';
 import { ScreenScaffold } from './screen_scaffold';
-import { ScreenStack, useNavigator, type Navigator } from './screen_stack';
+import { ScreenStack, useScreenNavigator, type ScreenNavigator } from './screen_stack';
 import { ScreenState, useScreenState } from './screen_state';
 import { TextController } from './text_controller';
 
@@ -11,7 +13,7 @@ class _TestState extends ScreenState {
   count = 0;
   result: string | undefined | null = null;
 
-  constructor(readonly navigator: Navigator) {
+  constructor(readonly navigation: ScreenNavigator) {
     super();
   }
 
@@ -22,7 +24,9 @@ class _TestState extends ScreenState {
   }
 
   async openAndWait(next: string): Promise<void> {
-    const result = await this.navigator.openAndWait<string>(() => <TestScreen name={next} />);
+    const result = await this.navigation.openAndWait<string>((closeWith) => (
+      <TestScreen name={next} closeWith={closeWith} />
+    ));
     this.setState(() => {
       this.result = result;
     });
@@ -35,9 +39,16 @@ class _TestState extends ScreenState {
 
 const states = new Map<string, _TestState>();
 
-function TestScreen({ name }: { name: string }) {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new _TestState(navigator));
+function TestScreen({
+  name,
+  closeWith,
+}: {
+  name: string;
+  /** Given when the opener waits for a result. */
+  closeWith?: (result: string) => void;
+}) {
+  const navigation = useScreenNavigator();
+  const state = useScreenState(() => new _TestState(navigation));
   states.set(name, state);
   return (
     <ScreenScaffold title={`Screen ${name}`}>
@@ -52,36 +63,27 @@ function TestScreen({ name }: { name: string }) {
         Result {name}: {state.result === null ? 'none yet' : String(state.result)}
       </p>
       <button onClick={() => state.bump()}>Bump {name}</button>
-      <button onClick={() => navigator.open(() => <TestScreen name={`${name}+`} />)}>
+      <button onClick={() => navigation.open(() => <TestScreen name={`${name}+`} />)}>
         Open from {name}
       </button>
       <button onClick={() => void state.openAndWait(`${name}+`)}>Wait from {name}</button>
-      <button onClick={() => navigator.replace(() => <TestScreen name={`${name}*`} />)}>
+      <button onClick={() => navigation.replace(() => <TestScreen name={`${name}*`} />)}>
         Replace {name}
       </button>
-      <button onClick={() => navigator.close(`closed ${name}`)}>Close {name}</button>
+      <button onClick={() => (closeWith ? closeWith(`closed ${name}`) : navigation.close())}>
+        Close {name}
+      </button>
     </ScreenScaffold>
   );
 }
 
 function renderStack() {
-  render(<ScreenStack initial={() => <TestScreen name="A" />} />);
-  return userEvent.setup();
+  return renderScreens(() => <TestScreen name="A" />).user;
 }
 
 /** The title of the screen that is shown and takes input. */
 function topTitle(): string | null {
   return screen.getByRole('heading', { level: 1 }).textContent;
-}
-
-/** Lets the history's own popstate (from history.back) arrive. */
-async function settleHistory(): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, 30)));
-}
-
-function browserBack(): Promise<void> {
-  window.history.back();
-  return settleHistory();
 }
 
 beforeEach(() => states.clear());
@@ -208,7 +210,68 @@ describe('the screen stack', () => {
     const { unmount } = render(<ScreenStack initial={() => <TestScreen name="A" />} />);
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     unmount();
+    // Released once it is clear that no remount follows.
+    await Promise.resolve();
     expect(states.get('A')?.mounted).toBe(false);
     expect(states.get('A+')?.mounted).toBe(false);
+  });
+
+  it('closes a waiting opener with no result when the opened screen closes without one', async () => {
+    const user = renderStack();
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await user.click(screen.getByRole('button', { name: 'Wait from A+' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Result A+: undefined')).toBeInTheDocument();
+  });
+});
+
+/** The smallest screen with a state: it counts the presses of its button. */
+class _CounterState extends ScreenState {
+  count = 0;
+
+  bump(): void {
+    this.setState(() => {
+      this.count++;
+    });
+  }
+}
+
+function CounterScreen() {
+  const state = useScreenState(() => new _CounterState());
+  return <button onClick={() => state.bump()}>Pressed {state.count} times</button>;
+}
+
+describe('a screen that React mounts a second time', () => {
+  it('keeps counting under StrictMode, which unmounts and mounts it again at once', async () => {
+    render(
+      <StrictMode>
+        <ScreenStack initial={() => <CounterScreen />} />
+      </StrictMode>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Pressed 0 times' }));
+    await user.click(screen.getByRole('button', { name: 'Pressed 1 times' }));
+    expect(screen.getByRole('button', { name: 'Pressed 2 times' })).toBeInTheDocument();
+  });
+
+  it('keeps counting after <Activity> has hidden it and shown it again', async () => {
+    function Hideable() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button onClick={() => setShown((was) => !was)}>{shown ? 'Hide' : 'Show'}</button>
+          <Activity mode={shown ? 'visible' : 'hidden'}>
+            <CounterScreen />
+          </Activity>
+        </>
+      );
+    }
+    render(<ScreenStack initial={() => <Hideable />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Pressed 0 times' }));
+    await user.click(screen.getByRole('button', { name: 'Hide' }));
+    await user.click(screen.getByRole('button', { name: 'Show' }));
+    await user.click(screen.getByRole('button', { name: 'Pressed 1 times' }));
+    expect(screen.getByRole('button', { name: 'Pressed 2 times' })).toBeInTheDocument();
   });
 });

@@ -11,31 +11,56 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { isTextEntry } from './text_entry';
 
 /** Builds a screen's element; called once per opening. */
 export type ScreenBuilder = () => ReactNode;
 
-/** The navigation operations, as seen by one screen of the stack. */
-export interface Navigator {
+/**
+ * Builds a screen that may close with a result of type `T`: it is given the
+ * call that closes it with one.
+ */
+export type ResultScreenBuilder<T> = (closeWith: (result: T) => void) => ReactNode;
+
+/**
+ * The navigation operations, as seen by one screen of the stack. (Not
+ * `Navigator`, which would hide the browser's own `navigator`.)
+ */
+export interface ScreenNavigator {
   /** Puts a new screen on top; the caller goes on at once. */
   open(build: ScreenBuilder): void;
-  /** As `open`; completes with the result the new screen closes with, or undefined. */
-  openAndWait<T>(build: ScreenBuilder): Promise<T | undefined>;
+  /**
+   * As `open`; completes with the result that the new screen closes with
+   * (through the call its builder is given), or with undefined when it closes
+   * without one: back, or `close`.
+   */
+  openAndWait<T>(build: ResultScreenBuilder<T>): Promise<T | undefined>;
   /** The new screen takes this one's place; this one is removed for good. */
   replace(build: ScreenBuilder): void;
-  /** Removes this screen (the top one), handing `result` to an opener that waits. */
-  close(result?: unknown): void;
+  /** Removes this screen (the top one) without a result. */
+  close(): void;
   /** Whether a screen lies below this one, so that it shows a back arrow. */
   readonly canGoBack: boolean;
 }
 
-/** Tells a screen's state when the stack removes the screen. */
+/** What a screen owns and the stack releases with it: its state objects. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * The stack's entry for one screen. It owns the state objects of the screen's
+ * components and disposes them when the stack removes the screen or the whole
+ * stack goes away; never because React unmounted a component and mounted it
+ * again.
+ */
 export interface ScreenHandle {
-  onRemoved(listener: () => void): () => void;
+  /** Makes `state` the screen's, disposed with it; at once if the screen is already gone. */
+  own(state: Disposable): void;
 }
 
 /** Time the slide of an opened or closed screen takes. */
-export const SCREEN_TRANSITION_MS = 225;
+const SCREEN_TRANSITION_MS = 225;
 
 const HISTORY_KEY = 'pravelaScreen';
 
@@ -67,54 +92,66 @@ class _Screen implements ScreenHandle {
   removed = false;
   exit: _Exit | null = null;
   readonly element: ReactNode;
-  readonly navigator: Navigator;
+  readonly navigation: ScreenNavigator;
   /** The transition this screen slides in and out with; none for the first screen. */
   readonly slide: typeof MuiSlide | null;
-  private readonly _removedListeners = new Set<() => void>();
+  private readonly _states = new Set<Disposable>();
 
   constructor(
     readonly id: number,
-    build: ScreenBuilder,
+    build: (screen: _Screen) => ReactNode,
     stack: _ScreenStackModel,
     /** Whether this screen stands on a history entry of its own. */
     readonly pushed: boolean,
     readonly canGoBack: boolean,
     /** False only for the first screen, which is there from the start. */
     readonly animateIn: boolean,
-    readonly resolve?: (result: unknown) => void,
+    /** Called once, when the screen is removed: an opener that waits goes on. */
+    private readonly _onRemoved?: () => void,
   ) {
     // Fixed for the screen's whole life: a screen whose wrapper changed would be remounted.
     this.slide = animateIn ? slide : null;
     if (animateIn && !slide) void loadScreenTransition();
-    this.element = build();
-    this.navigator = {
+    this.navigation = {
       canGoBack,
-      open: (next) => void stack.push(this, next),
-      openAndWait: <T,>(next: ScreenBuilder) =>
+      open: (next) => void stack.push(this, () => next()),
+      openAndWait: <T,>(next: ResultScreenBuilder<T>) =>
         new Promise<T | undefined>((done) => {
-          if (!stack.push(this, next, (r) => done(r as T | undefined))) done(undefined);
+          let result: T | undefined;
+          const closeWith = (opened: _Screen) => (value: T) => {
+            if (!stack.isTop(opened)) return;
+            result = value;
+            stack.pop(opened, false);
+          };
+          const pushed = stack.push(
+            this,
+            (opened) => next(closeWith(opened)),
+            () => done(result),
+          );
+          if (!pushed) done(undefined);
         }),
       replace: (next) => stack.replace(this, next),
-      close: (result) => stack.pop(this, result, false),
+      close: () => stack.pop(this, false),
     };
+    this.element = build(this);
   }
 
-  onRemoved(listener: () => void): () => void {
-    if (this.removed) {
-      listener();
-      return () => {};
-    }
-    this._removedListeners.add(listener);
-    return () => this._removedListeners.delete(listener);
+  own(state: Disposable): void {
+    if (this.removed) state.dispose();
+    else this._states.add(state);
   }
 
-  markRemoved(exit: _Exit, result: unknown): void {
+  markRemoved(exit: _Exit): void {
     if (this.removed) return;
     this.removed = true;
     this.exit = exit;
-    for (const listener of this._removedListeners) listener();
-    this._removedListeners.clear();
-    this.resolve?.(result);
+    this.disposeStates();
+    this._onRemoved?.();
+  }
+
+  disposeStates(): void {
+    for (const state of this._states) state.dispose();
+    this._states.clear();
   }
 }
 
@@ -144,12 +181,13 @@ class _ScreenStackModel {
   // Entries to push once our own backs have landed: a pushState issued while a
   // back is still on its way would be the entry that the back then leaves.
   private _deferredPushes = 0;
+  private _mounts = 0;
 
   constructor(
     initial: ScreenBuilder,
     private readonly _history: History = window.history,
   ) {
-    const first = this._make(initial, false, false, false);
+    const first = this._make(() => initial(), false, false, false);
     this._snapshot = { screens: [first], drawn: [first] };
   }
 
@@ -168,14 +206,15 @@ class _ScreenStackModel {
       return;
     }
     const screens = this._snapshot.screens;
-    if (screens.length > 1) this.pop(screens[screens.length - 1], undefined, true);
+    const top = screens[screens.length - 1];
+    if (top && screens.length > 1) this.pop(top, true);
   };
 
-  push(from: _Screen, build: ScreenBuilder, resolve?: (r: unknown) => void): boolean {
-    if (!this._isTop(from)) return false;
+  push(from: _Screen, build: (screen: _Screen) => ReactNode, onRemoved?: () => void): boolean {
+    if (!this.isTop(from)) return false;
     if (this._ownBacks > 0) this._deferredPushes++;
     else this._pushEntry();
-    const screen = this._make(build, true, true, true, resolve);
+    const screen = this._make(build, true, true, true, onRemoved);
     this._set({
       screens: [...this._snapshot.screens, screen],
       drawn: [...this._snapshot.drawn, screen],
@@ -184,21 +223,21 @@ class _ScreenStackModel {
   }
 
   replace(from: _Screen, build: ScreenBuilder): void {
-    if (!this._isTop(from)) return;
+    if (!this.isTop(from)) return;
     const below = this._snapshot.screens.slice(0, -1);
     // The new screen stands on the replaced one's history entry, if it had one.
-    const screen = this._make(build, from.pushed, below.length > 0, true);
+    const screen = this._make(() => build(), from.pushed, below.length > 0, true);
     const drawn = [...this._snapshot.drawn];
     drawn.splice(drawn.indexOf(from) + 1, 0, screen);
     this._set({ screens: [...below, screen], drawn });
-    from.markRemoved('replaced', undefined);
+    from.markRemoved('replaced');
     this._dropAfterTransition(from);
   }
 
-  pop(from: _Screen, result: unknown, fromHistory: boolean): void {
-    if (!this._isTop(from) || this._snapshot.screens.length < 2) return;
+  pop(from: _Screen, fromHistory: boolean): void {
+    if (!this.isTop(from) || this._snapshot.screens.length < 2) return;
     this._set({ ...this._snapshot, screens: this._snapshot.screens.slice(0, -1) });
-    from.markRemoved('closed', result);
+    from.markRemoved('closed');
     if (!fromHistory && from.pushed) {
       if (this._deferredPushes > 0) {
         // Its entry was never pushed, so there is nothing to go back over.
@@ -226,19 +265,35 @@ class _ScreenStackModel {
     for (; this._deferredPushes > 0; this._deferredPushes--) this._pushEntry();
   }
 
-  private _isTop(screen: _Screen): boolean {
+  /**
+   * The stack's component was mounted; gives what to run when it unmounts.
+   * StrictMode unmounts it and mounts it again at once, with its state kept:
+   * that mount comes before the microtask, and the screens live on. A stack
+   * that stays unmounted (or hidden by an <Activity> around it) releases
+   * every screen it still draws.
+   */
+  mount(): () => void {
+    const mount = ++this._mounts;
+    return () =>
+      queueMicrotask(() => {
+        if (this._mounts !== mount) return;
+        for (const screen of this._snapshot.drawn) screen.disposeStates();
+      });
+  }
+
+  isTop(screen: _Screen): boolean {
     const screens = this._snapshot.screens;
     return !screen.removed && screens[screens.length - 1] === screen;
   }
 
   private _make(
-    build: ScreenBuilder,
+    build: (screen: _Screen) => ReactNode,
     pushed: boolean,
     canGoBack: boolean,
     animateIn: boolean,
-    resolve?: (r: unknown) => void,
+    onRemoved?: () => void,
   ): _Screen {
-    return new _Screen(this._nextId++, build, this, pushed, canGoBack, animateIn, resolve);
+    return new _Screen(this._nextId++, build, this, pushed, canGoBack, animateIn, onRemoved);
   }
 
   private _set(snapshot: _Snapshot): void {
@@ -247,18 +302,21 @@ class _ScreenStackModel {
   }
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigationContext = createContext<ScreenNavigator | null>(null);
 const HandleContext = createContext<ScreenHandle | null>(null);
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside a ScreenStack');
-  return navigator;
+/** The navigation operations of the screen this component belongs to. */
+export function useScreenNavigator(): ScreenNavigator {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useScreenNavigator outside a ScreenStack');
+  return navigation;
 }
 
-/** The handle of the screen this component belongs to, if it is on a stack. */
-export function useScreenHandle(): ScreenHandle | null {
-  return useContext(HandleContext);
+/** The stack's entry for the screen this component belongs to. */
+export function useScreenHandle(): ScreenHandle {
+  const handle = useContext(HandleContext);
+  if (!handle) throw new Error('useScreenHandle outside a ScreenStack');
+  return handle;
 }
 
 /**
@@ -273,6 +331,7 @@ export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
     window.addEventListener('popstate', model.onPopState);
     return () => window.removeEventListener('popstate', model.onPopState);
   }, [model]);
+  useEffect(() => model.mount(), [model]);
 
   const top = screens[screens.length - 1];
   return (
@@ -304,7 +363,7 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
     if (firstShowing && !screen.animateIn) return;
     if (page.contains(document.activeElement)) return;
     const previous = lastFocused.current;
-    const target = previous?.isConnected && !_isTextEntry(previous) ? previous : page;
+    const target = previous?.isConnected && !isTextEntry(previous) ? previous : page;
     target.focus({ preventScroll: true });
   }, [isTop, screen]);
 
@@ -336,11 +395,11 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
           transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
         }}
       >
-        <NavigatorContext.Provider value={screen.navigator}>
+        <NavigationContext.Provider value={screen.navigation}>
           <HandleContext.Provider value={screen}>
             <Suspense fallback={null}>{screen.element}</Suspense>
           </HandleContext.Provider>
-        </NavigatorContext.Provider>
+        </NavigationContext.Provider>
       </Box>
     </Box>
   );
@@ -353,8 +412,4 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
     timeout: SCREEN_TRANSITION_MS,
     children: page,
   });
-}
-
-function _isTextEntry(element: HTMLElement): boolean {
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 }

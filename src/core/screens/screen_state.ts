@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useScreenHandle } from './screen_stack';
 
 /**
@@ -45,20 +45,15 @@ export abstract class ScreenState {
 
 /**
  * Creates the screen's state once, redraws the component on every `setState`,
- * and disposes the state as soon as the stack removes the screen (while the
- * removed screen may still be sliding away), or when the component unmounts,
- * whichever comes first: a screen whose whole stack goes away is gone too.
+ * and hands the state to the stack's entry for the screen, which disposes it
+ * when the stack removes the screen (while the removed screen may still be
+ * sliding away) or when the whole stack goes away. The component's own
+ * unmounting disposes nothing: React unmounts and mounts a component again
+ * with its state kept (StrictMode, `<Activity>`), and the screen must live on.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  const handle = useScreenHandle();
+  useScreenHandle().own(state);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    const stopListening = handle?.onRemoved(() => state.dispose());
-    return () => {
-      stopListening?.();
-      state.dispose();
-    };
-  }, [handle, state]);
   return state;
 }

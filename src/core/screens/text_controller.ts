@@ -10,7 +10,6 @@ export class TextController {
   private _text: string;
   private _element: _Field | null = null;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(text = '') {
     this._text = text;
@@ -20,11 +19,10 @@ export class TextController {
     return this._element ? this._element.value : this._text;
   }
 
-  /** Replaces the text (the field shows it at once) and tells the listeners. */
+  /** Replaces the text; the field shows it at once. */
   set text(value: string) {
     this._text = value;
     if (this._element) this._element.value = value;
-    this._notify();
   }
 
   get disposed(): boolean {
@@ -34,38 +32,19 @@ export class TextController {
   /** A ref callback for the input element that shows this text. */
   readonly attach = (element: _Field | null): void => {
     if (element === this._element) return;
-    if (this._element) {
-      this._text = this._element.value;
-      this._element.removeEventListener('input', this._onInput);
-    }
+    if (this._element) this._text = this._element.value;
     this._element = element;
-    if (!element) return;
-    if (element.value !== this._text) element.value = this._text;
-    element.addEventListener('input', this._onInput);
+    if (element && element.value !== this._text) element.value = this._text;
   };
-
-  /** Calls `listener` after every change of the text, typed or set; gives the unsubscriber. */
-  addListener(listener: () => void): () => void {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
 
   /** Moves the keyboard focus to the attached field, if any. */
   focus(): void {
     this._element?.focus();
   }
 
-  /** Lets the field go and drops the listeners; the last text stays readable. */
+  /** Lets the field go; the last text stays readable. */
   dispose(): void {
     this.attach(null);
-    this._listeners.clear();
     this._disposed = true;
-  }
-
-  private readonly _onInput = (): void => this._notify();
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -16,8 +16,11 @@ import {
   TimeoutFailure,
   TypeFailure,
 } from '../../core/http/agent_failures';
-import { ScreenStack, useNavigator } from '../../core/screens/screen_stack';
-import { LoginPage } from './login_page';
+import { loginScreen } from '../../app/screen_routes';
+import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
+import { at } from '../../test/at';
+import { deferred, type Deferred } from '../../test/deferred';
+import { settleHistory } from '../../test/screens';
 import { LoginSession } from './login_session';
 import { PravelaAgentClient } from './pravela_agent_client';
 
@@ -27,16 +30,6 @@ vi.mock('../home/home_page', () => ({
 
 const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
 const SESSION = new LoginSession('Ana Souza', 7n, '1');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 interface _Call {
   readonly baseUrl: string;
@@ -60,7 +53,7 @@ function mockLogin(answer: (call: _Call) => Promise<LoginSession>) {
 }
 
 function renderLogin() {
-  render(<ScreenStack initial={() => <LoginPage />} />);
+  render(<ScreenStack initial={loginScreen} />);
   return userEvent.setup();
 }
 
@@ -72,10 +65,6 @@ const gearButton = () => screen.getByRole('button', { name: 'Configurar integrad
 async function fillIn(user: ReturnType<typeof userEvent.setup>, name: string, password: string) {
   if (name !== '') await user.type(userField(), name);
   if (password !== '') await user.type(passwordField(), password);
-}
-
-async function settleHistory(): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, 30)));
 }
 
 beforeEach(() => {
@@ -148,8 +137,8 @@ describe('signing in', () => {
     await fillIn(user, name, password);
     await user.click(signInButton());
     await waitFor(() => expect(calls).toHaveLength(1));
-    expect([calls[0].username, calls[0].password]).toEqual(sent);
-    expect(calls[0].baseUrl).toBe('http://127.0.0.1:3787');
+    expect([at(calls, 0).username, at(calls, 0).password]).toEqual(sent);
+    expect(at(calls, 0).baseUrl).toBe('http://127.0.0.1:3787');
   });
 
   it('keeps a field message while the user types, until the next attempt', async () => {
@@ -220,8 +209,8 @@ describe('signing in', () => {
   it('clears the last failure when a new attempt passes validation, not before', async () => {
     const answers = [deferred<LoginSession>(), deferred<LoginSession>()];
     mockLogin(() => answers.shift()!.promise.then((s) => s));
-    const first = answers[0];
-    const second = answers[1];
+    const first = at(answers, 0);
+    const second = at(answers, 1);
     const user = renderLogin();
     await fillIn(user, 'ana', 'segredo');
     await user.click(signInButton());
@@ -344,7 +333,7 @@ describe('the gear button', () => {
     expect(userField()).toHaveValue('ana');
     await user.click(signInButton());
     await waitFor(() => expect(calls).toHaveLength(2));
-    expect(calls[1].baseUrl).toBe('http://agente.local:80');
+    expect(at(calls, 1).baseUrl).toBe('http://agente.local:80');
   });
 
   it('clears the failure text also when the settings are saved unchanged', async () => {
@@ -386,23 +375,19 @@ describe('the gear button', () => {
 
 /** A screen below the login screen, so that the login screen can be taken away. */
 function Opener() {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   return (
     <>
       <h1>Opener</h1>
-      <button onClick={() => navigator.open(() => <LoginPage />)}>Open login</button>
+      <button onClick={() => navigation.open(loginScreen)}>Open login</button>
     </>
   );
 }
 
 describe('an answer that comes after the screen is gone', () => {
   it.each([
-    ['a session', (answer: ReturnType<typeof deferred<LoginSession>>) => answer.resolve(SESSION)],
-    [
-      'a refusal',
-      (answer: ReturnType<typeof deferred<LoginSession>>) =>
-        answer.reject(new AgentException('Tarde.')),
-    ],
+    ['a session', (answer: Deferred<LoginSession>) => answer.resolve(SESSION)],
+    ['a refusal', (answer: Deferred<LoginSession>) => answer.reject(new AgentException('Tarde.'))],
   ])('changes nothing when it is %s', async (_what, settle) => {
     const answer = deferred<LoginSession>();
     mockLogin(() => answer.promise);

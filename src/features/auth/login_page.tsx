@@ -11,22 +11,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { lazy } from 'react';
 import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
 import { AgentException } from '../../core/http/agent_exception';
 import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
 import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
+import { onKeyboardAction } from '../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
-import {
-  loadScreenTransition,
-  useNavigator,
-  type Navigator,
-} from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
 import { TextForm } from '../../core/screens/text_form';
-import { onKeyboardAction } from '../../core/screens/keyboard_action';
+import type { LoginSession } from './login_session';
 
 const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
@@ -53,31 +48,29 @@ function _column(gap: number) {
   } as const;
 }
 
-// What the login screen shows first comes in the first chunk; the code that
-// only a sign-in or the gear button needs comes in chunks of its own, fetched
-// when they are first used, to keep the start small.
+// The agent client comes in a chunk of its own, fetched by the first sign-in,
+// to keep the start small.
 const importAgentClient = () => import('./pravela_agent_client');
-const importSettingsPage = () => import('../settings/agent_settings_page');
-const importHomePage = () => import('../home/home_page');
-let homePageModule: ReturnType<typeof importHomePage> | null = null;
 
 /**
- * Fetches the home screen's chunk, once. A sign-in starts it, so that the
- * chunk is there by the time the agent has answered; a fetch that failed is
- * tried afresh by the next sign-in.
+ * Where the login screen leads. The app decides which screens those are and
+ * fetches their code; the login screen decides when to go.
  */
-function loadHomePage(): ReturnType<typeof importHomePage> {
-  if (!homePageModule) {
-    const loading = importHomePage();
-    homePageModule = loading;
-    loading.catch(() => {
-      if (homePageModule === loading) homePageModule = null;
-    });
-  }
-  return homePageModule;
+export interface LoginPageRoutes {
+  /**
+   * Fetches what a sign-in leads to, and gives the step that replaces this
+   * screen with the signed-in user's first screen. A sign-in starts it, so
+   * that it is ready by the time the agent has answered.
+   */
+  readonly loadSignedIn: () => Promise<(session: LoginSession) => void>;
+  /**
+   * Fetches the agent settings screen, and gives the step that opens it with
+   * an endpoint and waits for the endpoint it saved (undefined after back).
+   */
+  readonly loadSettings: () => Promise<
+    (endpoint: AgentEndpoint) => Promise<AgentEndpoint | undefined>
+  >;
 }
-
-const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 
 class _LoginPageState extends ScreenState {
   readonly _userController = new TextController();
@@ -99,7 +92,7 @@ class _LoginPageState extends ScreenState {
   _showPassword = false;
   _error: string | null = null;
 
-  constructor(private readonly _navigator: Navigator) {
+  constructor(private readonly _routes: LoginPageRoutes) {
     super();
     void this._loadEndpoint();
   }
@@ -127,15 +120,16 @@ class _LoginPageState extends ScreenState {
     const baseUrl = this._endpoint.baseUrl;
     const username = this._userController.text.trim();
     const password = this._passwordController.text;
-    const homePage = loadHomePage();
-    const transition = loadScreenTransition();
+    const signedIn = this._routes.loadSignedIn();
+    // A failed fetch counts once the agent has answered, as the attempt's own
+    // failure; an attempt that fails before that drops it.
+    signedIn.catch(() => {});
     try {
       const { PravelaAgentClient } = await importAgentClient();
       const session = await new PravelaAgentClient(baseUrl).login(username, password);
-      await homePage;
-      await transition;
+      const showSignedIn = await signedIn;
       if (!this.mounted) return;
-      this._navigator.replace(() => <HomePage session={session} />);
+      showSignedIn(session);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -152,15 +146,10 @@ class _LoginPageState extends ScreenState {
 
   async _openSettings(): Promise<void> {
     if (this._loading) return;
-    const [{ AgentSettingsPage }] = await Promise.all([
-      importSettingsPage(),
-      loadScreenTransition(),
-    ]);
+    const openSettings = await this._routes.loadSettings();
     if (!this.mounted || this._loading) return;
-    const endpoint = await this._navigator.openAndWait<AgentEndpoint>(() => (
-      <AgentSettingsPage endpoint={this._endpoint} />
-    ));
-    if (!(endpoint instanceof AgentEndpoint) || !this.mounted) return;
+    const endpoint = await openSettings(this._endpoint);
+    if (endpoint === undefined || !this.mounted) return;
     this.setState(() => {
       this._endpoint = endpoint;
       this._error = null;
@@ -180,9 +169,8 @@ class _LoginPageState extends ScreenState {
 }
 
 /** The first screen: signs the user in at the agent and gives way to the home screen. */
-export function LoginPage() {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new _LoginPageState(navigator));
+export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
+  const state = useScreenState(() => new _LoginPageState(routes));
   const dragHandlers = useDragDismissesKeyboard();
   const loading = state._loading;
   const eyeLabel = state._showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;

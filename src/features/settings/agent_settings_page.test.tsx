@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AgentEndpoint } from '../../core/config/agent_endpoint';
-import { ScreenStack, useNavigator } from '../../core/screens/screen_stack';
+import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
+import { settleHistory } from '../../test/screens';
 import { AgentSettingsPage } from './agent_settings_page';
 
 const HOST_REQUIRED = 'Informe o IP ou host do integrador.';
@@ -13,7 +14,7 @@ const results: (AgentEndpoint | undefined)[] = [];
 
 /** Opens the settings screen with `endpoint` and keeps what it closes with. */
 function Opener({ endpoint }: { endpoint: AgentEndpoint }) {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   const [closes, setCloses] = useState(0);
   return (
     <>
@@ -22,8 +23,8 @@ function Opener({ endpoint }: { endpoint: AgentEndpoint }) {
       <button
         onClick={async () => {
           results.push(
-            await navigator.openAndWait<AgentEndpoint>(() => (
-              <AgentSettingsPage endpoint={endpoint} />
+            await navigation.openAndWait<AgentEndpoint>((closeWith) => (
+              <AgentSettingsPage endpoint={endpoint} onSaved={closeWith} />
             )),
           );
           setCloses((n) => n + 1);
@@ -51,10 +52,6 @@ async function enter(user: ReturnType<typeof userEvent.setup>, host: string, por
   if (host !== '') await user.type(hostField(), host);
   await user.clear(portField());
   if (port !== '') await user.type(portField(), port);
-}
-
-async function settleHistory(): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, 30)));
 }
 
 beforeEach(() => {

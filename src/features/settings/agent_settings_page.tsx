@@ -9,7 +9,6 @@ import { onKeyboardAction } from '../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../core/screens/screen_scaffold';
 import { ScreenState, useScreenState } from '../../core/screens/screen_state';
-import { useNavigator, type Navigator } from '../../core/screens/screen_stack';
 import { TextController } from '../../core/screens/text_controller';
 import { TextForm } from '../../core/screens/text_form';
 import { readInt64 } from '../../core/text/read_int64';
@@ -43,7 +42,7 @@ class _AgentSettingsPageState extends ScreenState {
 
   constructor(
     readonly endpoint: AgentEndpoint,
-    private readonly _navigator: Navigator,
+    private readonly _onSaved: (endpoint: AgentEndpoint) => void,
   ) {
     super();
     this._hostController = new TextController(endpoint.host);
@@ -69,7 +68,7 @@ class _AgentSettingsPageState extends ScreenState {
     const endpoint = new AgentEndpoint(this._hostController.text.trim(), port);
     await endpoint.save();
     if (!this.mounted) return;
-    this._navigator.close(endpoint);
+    this._onSaved(endpoint);
   }
 
   protected override disposeResources(): void {
@@ -80,11 +79,17 @@ class _AgentSettingsPageState extends ScreenState {
 
 /**
  * Changes where the agent is reached. Saving makes the new endpoint the
- * current one and closes the screen with it; going back changes nothing.
+ * current one and hands it to `onSaved`, which closes the screen with it;
+ * going back changes nothing.
  */
-export function AgentSettingsPage({ endpoint }: { endpoint: AgentEndpoint }) {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, navigator));
+export function AgentSettingsPage({
+  endpoint,
+  onSaved,
+}: {
+  endpoint: AgentEndpoint;
+  onSaved: (endpoint: AgentEndpoint) => void;
+}) {
+  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, onSaved));
   const dragHandlers = useDragDismissesKeyboard();
 
   return (

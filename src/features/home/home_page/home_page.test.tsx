@@ -1,18 +1,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { homeScreen } from '../../../app/screen_routes';
 import { ScreenStack } from '../../../core/screens/screen_stack';
 import { LoginSession } from '../../auth/login_session';
-import { HomePage } from '.';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ALL = ['3734', '3735', '3712', '3709'];
 
 let user: UserEvent;
 
-beforeEach(() => {
+beforeEach(async () => {
   user = userEvent.setup();
-  render(<ScreenStack initial={() => <HomePage session={SESSION} />} />);
+  render(<ScreenStack initial={() => homeScreen(SESSION)} />);
+  // The home screen's code comes in a chunk of its own; the first fetch compiles it.
+  await screen.findByRole('textbox', { name: 'Buscar rotina...' }, { timeout: 10_000 });
 });
 
 const searchField = () => screen.getByRole('textbox', { name: 'Buscar rotina...' });
@@ -23,7 +25,7 @@ const noMatch = () => screen.queryByText('Nenhuma rotina encontrada.');
 function shownCodes(): string[] {
   return screen
     .queryAllByRole('button', { name: /^Rotina \d{4}/ })
-    .map((card) => /Rotina (\d{4})/.exec(card.textContent ?? '')![1]);
+    .map((card) => /Rotina (\d{4})/.exec(card.textContent ?? '')?.[1] ?? 'a card without a code');
 }
 
 function card(code: string): HTMLElement {

@@ -7,14 +7,12 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
-import { useNavigator } from '../../../core/screens/screen_stack';
 import { ScreenState, useScreenState } from '../../../core/screens/screen_state';
 import { TextController } from '../../../core/screens/text_controller';
 import type { LoginSession } from '../../auth/login_session';
 import { _Header } from './header';
 import { _RoutineCard } from './routine_card';
-import { routineCatalogue, visibleRoutines } from './routine_catalogue';
-import { _RoutineDetailPage } from './routine_detail_page';
+import { routineCatalogue, visibleRoutines, type _RoutineItem } from './routine_catalogue';
 
 const GRID_GAP_PX = 16;
 const GRID_CELL_HEIGHT_PX = 224;
@@ -32,7 +30,7 @@ const MAIN_SX = {
 } as const;
 
 /** The home screen's search: the field's text as typed, and the trimmed query the grid follows. */
-export class _HomePageState extends ScreenState {
+class _HomePageState extends ScreenState {
   readonly _searchController = new TextController();
   _query = '';
 
@@ -61,19 +59,19 @@ export class _HomePageState extends ScreenState {
  * What a signed-in user sees first: who they are and the routines they can
  * open. No title bar; header, search and grid scroll together.
  */
-export function HomePage({ session }: { session: LoginSession }) {
+export function HomePage({
+  session,
+  openRoutine,
+}: {
+  session: LoginSession;
+  /** Opens the page of a routine on top of this screen. */
+  openRoutine: (item: _RoutineItem) => void;
+}) {
   const state = useScreenState(() => new _HomePageState());
-  const navigator = useNavigator();
   // One stable action per routine, so typing in the search redraws no card.
   const openers = useMemo(
-    () =>
-      new Map(
-        routineCatalogue.map((item) => [
-          item,
-          () => navigator.open(() => <_RoutineDetailPage item={item} session={session} />),
-        ]),
-      ),
-    [navigator, session],
+    () => new Map(routineCatalogue.map((item) => [item, () => openRoutine(item)])),
+    [openRoutine],
   );
   const routines = visibleRoutines(state._query);
 

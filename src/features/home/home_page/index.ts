@@ -1,1 +1,2 @@
 export { HomePage } from './home_page';
+export { routinePage } from './routine_detail_page';

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import { memo } from 'react';
-import { cssColor, withAlpha } from './argb_color';
+import { cssColor, withAlpha } from '../../../core/screens/argb_color';
 import type { _RoutineItem } from './routine_catalogue';
 
 /** The tint behind a routine's icon: its colour at alpha 0x21 (13 %). */

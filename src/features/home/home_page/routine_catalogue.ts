@@ -3,7 +3,7 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
-import type { Argb } from './argb_color';
+import type { Argb } from '../../../core/screens/argb_color';
 
 /** One back-office routine the hand-held offers. Immutable. */
 export class _RoutineItem {

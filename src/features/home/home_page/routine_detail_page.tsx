@@ -1,12 +1,18 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
-import { useNavigator } from '../../../core/screens/screen_stack';
+import { useScreenNavigator } from '../../../core/screens/screen_stack';
 import type { LoginSession } from '../../auth/login_session';
-import { cssColor } from './argb_color';
+import { cssColor } from '../../../core/screens/argb_color';
 import type { _RoutineItem } from './routine_catalogue';
-import { _Routine3709Page } from './routine_3709_page';
+import { _Routine3709Page } from './routine_3709/routine_3709_page';
+
+/** The page that the home screen opens for `item`, with the signed-in user's session. */
+export function routinePage(item: _RoutineItem, session: LoginSession): ReactNode {
+  return <_RoutineDetailPage item={item} session={session} />;
+}
 
 /** The page a routine's card opens: routine 3709's own screen, or a placeholder. */
 export function _RoutineDetailPage({
@@ -22,7 +28,7 @@ export function _RoutineDetailPage({
 
 /** For the routines the hand-held does not carry out yet: names the routine and leads back. */
 function RoutinePlaceholder({ item }: { item: _RoutineItem }) {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   const Icon = item.icon;
   return (
     <ScreenScaffold title={`Rotina ${item.code}`}>
@@ -37,7 +43,7 @@ function RoutinePlaceholder({ item }: { item: _RoutineItem }) {
         <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
           {`Rotina ${item.code} pronta para integrar com o agente.`}
         </Typography>
-        <Button variant="contained" size="large" onClick={() => navigator.close()}>
+        <Button variant="contained" size="large" onClick={() => navigation.close()}>
           Voltar
         </Button>
       </Stack>

@@ -9,10 +9,6 @@ export class FocusHandle {
     this._element = element;
   };
 
-  get hasFocus(): boolean {
-    return this._element !== null && this._element === this._element.ownerDocument.activeElement;
-  }
-
   requestFocus(): void {
     // The screen may still be sliding in; scrolling the stack to the field
     // would shift the whole page sideways.

@@ -62,8 +62,9 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
   await expect(page.getByText(`123 - Arroz tipo 1 5kg`)).toBeVisible();
   await expect(barcodeField(page)).toHaveValue(BARCODE);
   await expect(barcodeField(page)).not.toBeFocused();
-  const [lookup] = agent.requestsTo('/wms/produto/barcode');
-  expect(lookup.body.toString('utf8')).toBe(`{"barcode":"${BARCODE}","branchCode":"F01"}`);
+  const lookups = agent.requestsTo('/wms/produto/barcode');
+  expect(lookups).toHaveLength(1);
+  expect(lookups[0]!.body.toString('utf8')).toBe(`{"barcode":"${BARCODE}","branchCode":"F01"}`);
 
   await page.getByLabel('Endereco de origem').fill(' 10 ');
   await page.getByLabel('Endereco de destino').fill('-20');
@@ -74,7 +75,9 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
     useInnerText: true,
   });
   await expect(messageOf(page)).toHaveCSS('color', GREEN);
-  const [transfer] = agent.requestsTo('/wms/abastecimento/3709');
+  const transfers = agent.requestsTo('/wms/abastecimento/3709');
+  expect(transfers).toHaveLength(1);
+  const transfer = transfers[0]!;
   expect(transfer.body.toString('utf8')).toBe(
     '{"codprod":123,"codendOrigem":10,"codendDestino":-20,"quantidade":2.5,"codfunc":77}',
   );
@@ -82,7 +85,7 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
   // A second press posts the same move again: nothing was cleared.
   await page.getByRole('button', { name: 'Executar abastecimento' }).click();
   await expect.poll(() => agent!.requestsTo('/wms/abastecimento/3709').length).toBe(2);
-  expect(agent.requestsTo('/wms/abastecimento/3709')[1].body).toEqual(transfer.body);
+  expect(agent.requestsTo('/wms/abastecimento/3709')[1]!.body).toEqual(transfer.body);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);

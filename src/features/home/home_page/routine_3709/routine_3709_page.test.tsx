@@ -1,30 +1,16 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AgentEndpoint } from '../../../core/config/agent_endpoint';
-import { AgentException } from '../../../core/http/agent_exception';
-import { ScreenStack, useNavigator } from '../../../core/screens/screen_stack';
-import { LoginSession } from '../../auth/login_session';
-import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../wms/wms_agent_client';
-import { routineCatalogue } from './routine_catalogue';
-import { _RoutineDetailPage } from './routine_detail_page';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { AgentException } from '../../../../core/http/agent_exception';
+import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
+import { LoginSession } from '../../../auth/login_session';
+import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_agent_client';
+import { routineCatalogue } from '../routine_catalogue';
+import { _RoutineDetailPage } from '../routine_detail_page';
 import { _Routine3709PageState } from './routine_3709_page_state';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { at } from '../../../../test/at';
+import { deferred, type Deferred } from '../../../../test/deferred';
 
 const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
@@ -67,12 +53,12 @@ afterEach(() => {
 
 /** A screen below the routine, as the home screen is, with a button that opens it. */
 function Opener({ session }: { session: LoginSession }) {
-  const navigator = useNavigator();
+  const navigation = useScreenNavigator();
   return (
     <button
       type="button"
       onClick={() =>
-        navigator.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
+        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
       }
     >
       abrir 3709
@@ -119,7 +105,7 @@ async function fill(origin: string, destination: string, quantity: string): Prom
 async function lookUp(product: WmsProduct, code = '7891000100103'): Promise<void> {
   await scan(code);
   await waitFor(() => expect(lookups).toHaveLength(lookupSpy.mock.calls.length));
-  await act(async () => lookups[lookups.length - 1].resolve(product));
+  await act(async () => at(lookups, -1).resolve(product));
 }
 
 const message = () => screen.queryByRole('status');
@@ -209,7 +195,7 @@ describe('the product lookup', () => {
     expect(message()).toBeNull();
     await user.type(barcodeField(), '12');
     expect(barcodeField()).toHaveValue('78912');
-    await act(async () => lookups[0].resolve(ARROZ));
+    await act(async () => at(lookups, 0).resolve(ARROZ));
     expect(busyLookup()).toBeNull();
     expect(lookupButton()).toBeEnabled();
   });
@@ -234,7 +220,7 @@ describe('the product lookup', () => {
     await openRoutine();
     await lookUp(ARROZ);
     await scan('000');
-    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 1).reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
@@ -246,12 +232,12 @@ describe('the product lookup', () => {
     await openRoutine();
     await lookUp(ARROZ);
     await scan('000');
-    const outcome = operation.mock.results[1].value.then(
+    const outcome = at(operation.mock.results, 1).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     const failure = new TypeError('answer is not JSON');
-    await act(async () => lookups[1].reject(failure));
+    await act(async () => at(lookups, 1).reject(failure));
     expect(await outcome).toBe(failure);
     expect(message()).toBeNull();
     expect(busyLookup()).toBeNull();
@@ -265,12 +251,12 @@ describe('the product lookup', () => {
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
     expect(lookupSpy.mock.calls.map(([barcode]) => barcode)).toEqual(['111', '222']);
 
-    await act(async () => lookups[1].resolve(FEIJAO));
+    await act(async () => at(lookups, 1).resolve(FEIJAO));
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
     // The first lookup to end clears the busy flag, though the other still waits.
     expect(busyLookup()).toBeNull();
 
-    await act(async () => lookups[0].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 0).reject(new AgentException('Produto nao encontrado.')));
     expect(screen.queryByText('456 - Feijao carioca 1kg')).toBeNull();
     expect(message()).toHaveTextContent('Produto nao encontrado.');
   });
@@ -355,7 +341,7 @@ describe('the transfer', () => {
     expect(runButton()).toHaveTextContent('Processando...');
     expect(runButton()).toBeDisabled();
     expect(transferSpy).toHaveBeenCalledTimes(1);
-    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
     expect(runButton()).toHaveTextContent('Executar abastecimento');
     expect(runButton()).toBeEnabled();
   });
@@ -388,7 +374,7 @@ describe('the transfer', () => {
     await fill('10', '20', '3');
     await user.click(runButton());
     await act(async () =>
-      transfers[0].resolve(new WmsTransferResult(order, 'Abastecimento registrado.')),
+      at(transfers, 0).resolve(new WmsTransferResult(order, 'Abastecimento registrado.')),
     );
     expect(message()!.textContent).toBe(text);
     expect(message()).toHaveStyle({ color: GREEN, whiteSpace: 'pre-line' });
@@ -399,7 +385,7 @@ describe('the transfer', () => {
     await lookUp(ARROZ, '7891000100103');
     await fill('10', '20', '2,5');
     await user.click(runButton());
-    await act(async () => transfers[0].resolve(new WmsTransferResult(1n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
     expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
     expect(barcodeField()).toHaveValue('7891000100103');
     expect(originField()).toHaveValue('10');
@@ -424,7 +410,7 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    await act(async () => transfers[0].reject(new AgentException('Endereco bloqueado.')));
+    await act(async () => at(transfers, 0).reject(new AgentException('Endereco bloqueado.')));
     expect(message()).toHaveTextContent('Endereco bloqueado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
@@ -437,9 +423,9 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    await act(async () => transfers[0].resolve(new WmsTransferResult(9n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(9n, 'OK')));
     await scan('000');
-    await act(async () => lookups[1].reject(new AgentException('Produto nao encontrado.')));
+    await act(async () => at(lookups, 1).reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
     expect(message()).toHaveStyle({ color: RED });
     expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
@@ -451,12 +437,12 @@ describe('the transfer', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    const outcome = operation.mock.results[0].value.then(
+    const outcome = at(operation.mock.results, 0).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     const failure = new RangeError('quantity is not finite');
-    await act(async () => transfers[0].reject(failure));
+    await act(async () => at(transfers, 0).reject(failure));
     expect(await outcome).toBe(failure);
     expect(message()).toBeNull();
     expect(runButton()).toHaveTextContent('Executar abastecimento');
@@ -478,10 +464,10 @@ describe('a lookup and a transfer at once', () => {
     await user.type(barcodeField(), '{Enter}');
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(3));
 
-    await act(async () => lookups[1].resolve(FEIJAO));
+    await act(async () => at(lookups, 1).resolve(FEIJAO));
     expect(runButton()).toBeDisabled();
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
-    await act(async () => transfers[0].resolve(new WmsTransferResult(5n, 'OK')));
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(5n, 'OK')));
     expect(message()!.textContent).toBe('OK\nOS: 5');
     expect(runButton()).toBeEnabled();
   });
@@ -505,8 +491,8 @@ describe('closing the screen', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
 
     await act(async () => {
-      if (kind === 'transfer') transfers[0].resolve(new WmsTransferResult(1n, 'OK'));
-      else lookups[0].resolve(ARROZ);
+      if (kind === 'transfer') at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK'));
+      else at(lookups, 0).resolve(ARROZ);
     });
     expect(screen.queryByText('OK', { exact: false })).toBeNull();
     expect(errors).not.toHaveBeenCalled();
@@ -525,13 +511,13 @@ describe('closing the screen', () => {
     const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
     await openRoutine();
     await scan('789');
-    const outcome = operation.mock.results[0].value.then(
+    const outcome = at(operation.mock.results, 0).value.then(
       () => 'completed',
       (error: unknown) => error,
     );
     await user.click(screen.getByRole('button', { name: 'Back' }));
     const failure = new Error('cut off');
-    await act(async () => lookups[0].reject(failure));
+    await act(async () => at(lookups, 0).reject(failure));
     expect(await outcome).toBe(failure);
   });
 });

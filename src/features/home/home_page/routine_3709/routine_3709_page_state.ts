@@ -1,10 +1,10 @@
-import { AgentEndpoint } from '../../../core/config/agent_endpoint';
-import { AgentException } from '../../../core/http/agent_exception';
-import { ScreenState } from '../../../core/screens/screen_state';
-import { TextController } from '../../../core/screens/text_controller';
-import type { LoginSession } from '../../auth/login_session';
-import { WmsAgentClient, type WmsProduct } from '../../wms/wms_agent_client';
-import { FocusHandle } from './focus_handle';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { AgentException } from '../../../../core/http/agent_exception';
+import { ScreenState } from '../../../../core/screens/screen_state';
+import { TextController } from '../../../../core/screens/text_controller';
+import type { LoginSession } from '../../../auth/login_session';
+import { WmsAgentClient, type WmsProduct } from '../../../wms/wms_agent_client';
+import { FocusHandle } from '../../../../core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 
 /**
@@ -17,8 +17,8 @@ function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<
   return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
 }
 
-export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
-export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
+const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
+const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
 
 /**
  * The state of the routine 3709 screen: its four text models, the barcode

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
+import { DeferredTooltip } from '../../../../core/screens/deferred_tooltip';
 import {
   memo,
   useEffect,
@@ -16,18 +16,18 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import { onKeyboardAction } from '../../../core/screens/keyboard_action';
-import { OutlinedTextField } from '../../../core/screens/outlined_text_field';
-import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
-import { useScreenState } from '../../../core/screens/screen_state';
-import type { TextController } from '../../../core/screens/text_controller';
-import type { LoginSession } from '../../auth/login_session';
-import { cssColor, type Argb } from './argb_color';
-import type { _RoutineItem } from './routine_catalogue';
+import { onKeyboardAction } from '../../../../core/screens/keyboard_action';
+import { OutlinedTextField } from '../../../../core/screens/outlined_text_field';
+import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
+import { useScreenState } from '../../../../core/screens/screen_state';
+import type { TextController } from '../../../../core/screens/text_controller';
+import type { LoginSession } from '../../../auth/login_session';
+import { cssColor, type Argb } from '../../../../core/screens/argb_color';
+import type { _RoutineItem } from '../routine_catalogue';
 import { _Routine3709PageState } from './routine_3709_page_state';
 
-export const SUCCESS_COLOR: Argb = 0xff388e3c;
-export const ERROR_COLOR: Argb = 0xffd32f2f;
+const SUCCESS_COLOR: Argb = 0xff388e3c;
+const ERROR_COLOR: Argb = 0xffd32f2f;
 /** Large text by WCAG's measure (24 CSS px and up). */
 const MESSAGE_FONT_SIZE = '1.5rem';
 

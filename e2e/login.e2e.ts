@@ -32,7 +32,9 @@ test('signs in at the agent it shows and gives way to the home screen', async ({
   await signIn(page, '  ana  ', ' se gredo ');
 
   await expect(page.getByText('Ana Lima')).toBeVisible();
-  const [request] = agent.requestsTo('/auth/login');
+  const requests = agent.requestsTo('/auth/login');
+  expect(requests).toHaveLength(1);
+  const request = requests[0]!;
   expect(request.method).toBe('POST');
   expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(request.text).toBe('{"username":"ana","password":" se gredo "}');

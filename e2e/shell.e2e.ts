@@ -119,7 +119,7 @@ test('slides an opened screen in from the side', async ({ page }) => {
         sample();
       }),
   );
-  expect(Math.max(...starts)).toBeGreaterThan(starts[starts.length - 1] + 50);
+  expect(Math.max(...starts)).toBeGreaterThan(starts[starts.length - 1]! + 50);
 });
 
 test.describe('the shared look', () => {

@@ -42,7 +42,7 @@ const card = (page: Page, code: string) =>
 /** The codes on the cards shown, in screen order. */
 async function shownCodes(page: Page): Promise<string[]> {
   const texts = await cards(page).allTextContents();
-  return texts.map((text) => /Rotina (\d{4})/.exec(text)![1]);
+  return texts.map((text) => /Rotina (\d{4})/.exec(text)?.[1] ?? 'a card without a code');
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -100,18 +100,20 @@ test('shows the user on one line, the four routines in two columns, and no title
   expect(fits).toEqual({ cut: true, lines: 1, ellipsis: 'ellipsis' });
 
   expect(await shownCodes(page)).toEqual(['3734', '3735', '3712', '3709']);
-  const boxes = await Promise.all(
-    ['3734', '3735', '3712', '3709'].map(
-      async (code) => (await card(page, code).locator('..').boundingBox())!,
-    ),
-  );
+  const cellOf = async (code: string) => (await card(page, code).locator('..').boundingBox())!;
+  const [first, second, third, fourth] = await Promise.all([
+    cellOf('3734'),
+    cellOf('3735'),
+    cellOf('3712'),
+    cellOf('3709'),
+  ]);
   // Two columns of equal width, 16 px apart, rows of 224 px cells.
-  expect(boxes[0].y).toBeCloseTo(boxes[1].y, 0);
-  expect(boxes[2].y).toBeCloseTo(boxes[3].y, 0);
-  expect(boxes[1].x - (boxes[0].x + boxes[0].width)).toBeCloseTo(16, 0);
-  expect(boxes[2].y - (boxes[0].y + boxes[0].height)).toBeCloseTo(16, 0);
-  expect(boxes[0].width).toBeCloseTo(boxes[1].width, 0);
-  expect(boxes[0].height).toBeCloseTo(224, 0);
+  expect(first.y).toBeCloseTo(second.y, 0);
+  expect(third.y).toBeCloseTo(fourth.y, 0);
+  expect(second.x - (first.x + first.width)).toBeCloseTo(16, 0);
+  expect(third.y - (first.y + first.height)).toBeCloseTo(16, 0);
+  expect(first.width).toBeCloseTo(second.width, 0);
+  expect(first.height).toBeCloseTo(224, 0);
   await expect(page.getByRole('heading')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 

@@ -1,0 +1,67 @@
+import { lazy, type ReactNode } from 'react';
+import type { AgentEndpoint } from '../core/config/agent_endpoint';
+import { loadScreenTransition, useScreenNavigator } from '../core/screens/screen_stack';
+import { LoginPage, type LoginPageRoutes } from '../features/auth/login_page';
+import type { LoginSession } from '../features/auth/login_session';
+import { LazyModule } from './lazy_module';
+
+// Which screen follows which. The features draw the screens and say when to
+// go; this is the one place that knows where each step leads.
+//
+//   login screen  --Replace-------->  home screen     (after a sign-in)
+//   login screen  --Open and wait-->  agent settings  (gives the saved endpoint)
+//   home screen   --Open------------>  routine page    (one per routine card)
+//
+// The login screen comes in the first chunk; the others come in chunks of
+// their own, fetched when they are first needed, to keep the start small.
+
+const homeModule = new LazyModule(() => import('../features/home/home_page'));
+const settingsModule = new LazyModule(() => import('../features/settings/agent_settings_page'));
+
+/** The first screen of the app. */
+export function loginScreen(): ReactNode {
+  return <LoginScreen />;
+}
+
+function LoginScreen() {
+  const navigation = useScreenNavigator();
+  // The login screen's state takes these once, when it is created.
+  const routes: LoginPageRoutes = {
+    async loadSignedIn() {
+      await Promise.all([homeModule.load(), loadScreenTransition()]);
+      return (session) => navigation.replace(() => homeScreen(session));
+    },
+    async loadSettings() {
+      const [{ AgentSettingsPage }] = await Promise.all([
+        settingsModule.load(),
+        loadScreenTransition(),
+      ]);
+      return (endpoint) =>
+        navigation.openAndWait<AgentEndpoint>((closeWith) => (
+          <AgentSettingsPage endpoint={endpoint} onSaved={closeWith} />
+        ));
+    },
+  };
+  return <LoginPage routes={routes} />;
+}
+
+/** The signed-in user's first screen. */
+export function homeScreen(session: LoginSession): ReactNode {
+  return <HomeScreen session={session} />;
+}
+
+// A lazy component keeps a failed fetch for good; the login screen gives way
+// only once the chunk has come, so this one never meets a failure.
+const HomeScreen = lazy(() =>
+  homeModule.load().then((home) => ({
+    default: function HomeScreen({ session }: { session: LoginSession }) {
+      const navigation = useScreenNavigator();
+      return (
+        <home.HomePage
+          session={session}
+          openRoutine={(item) => navigation.open(() => home.routinePage(item, session))}
+        />
+      );
+    },
+  })),
+);
