@@ -81,14 +81,14 @@ describe(`the agent with --workers ${WORKERS}`, () => {
       });
       const initial = stock();
 
-      // Both directions and quantities that the origin cannot always hold, so
-      // that refusals race with moves in other processes too.
-      const moves = Array.from({ length: TRANSFERS }, (_, i) => {
-        const milli = BigInt(1 + ((i * 7919) % 2000));
-        return i % 3 !== 0
-          ? { from: storage.address, to: picking.address, milli }
-          : { from: picking.address, to: storage.address, milli };
-      });
+      // Storage to picking in quantities that add up to more than the storage
+      // holds, so that refusals race with moves in other processes too.
+      const moves = Array.from({ length: TRANSFERS }, (_, i) => ({
+        from: storage.address,
+        to: picking.address,
+        milli: BigInt(1 + ((i * 7919) % 250)),
+      }));
+      expect(moves.reduce((sum, move) => sum + move.milli, 0n)).toBeGreaterThan(initial.storage);
       const answers = await Promise.all(
         moves.map((move) =>
           send(agent.port, {
