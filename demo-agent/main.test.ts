@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CONNECTIONS } from './agent.ts';
 import { autoWorkerCount } from './agent_cluster.ts';
-import { DEFAULT_DB_FILE, isLoopbackHost, parseAgentArgs } from './main.ts';
+import {
+  DEFAULT_DB_FILE,
+  NO_ORIGIN_HINT,
+  PLAIN_HTTP_WARNING,
+  isLoopbackHost,
+  parseAgentArgs,
+  startWarnings,
+} from './main.ts';
 
 describe('parseAgentArgs', () => {
   it('listens on loopback at 3787 over the data folder by default', () => {
@@ -105,5 +112,22 @@ describe('isLoopbackHost', () => {
     ['127.0.0.1.example.com', false],
   ])('%s is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('startWarnings', () => {
+  it.each([
+    [['--host', '127.0.0.1'], []],
+    [
+      ['--host', '0.0.0.0'],
+      [PLAIN_HTTP_WARNING, NO_ORIGIN_HINT],
+    ],
+    [['--host', '0.0.0.0', '--allow-origin', 'http://10.0.0.5:8080'], [PLAIN_HTTP_WARNING]],
+  ])('warns an agent started with %j: %j', (argv, warnings) => {
+    expect(startWarnings(parseAgentArgs(argv))).toEqual(warnings);
+  });
+
+  it('tells how to let the app in', () => {
+    expect(NO_ORIGIN_HINT).toContain('--allow-origin http://');
   });
 });

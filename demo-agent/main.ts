@@ -127,6 +127,14 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(host);
 }
 
+/** What the agent says at start about how it is exposed. */
+export function startWarnings(args: AgentArgs): string[] {
+  const warnings: string[] = [];
+  if (!isLoopbackHost(args.host)) warnings.push(PLAIN_HTTP_WARNING);
+  if (args.allowOrigins?.length === 0) warnings.push(NO_ORIGIN_HINT);
+  return warnings;
+}
+
 async function main(): Promise<void> {
   let args: AgentArgs;
   try {
@@ -139,8 +147,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (!isLoopbackHost(args.host)) console.warn(PLAIN_HTTP_WARNING);
-  if (args.allowOrigins?.length === 0) console.warn(NO_ORIGIN_HINT);
+  for (const warning of startWarnings(args)) console.warn(warning);
   const running = args.workers === 1 ? await serveInProcess(args) : await serveInCluster(args);
   const host = args.host.includes(':') ? `[${args.host}]` : args.host;
   const processes = args.workers === 1 ? '' : `, ${args.workers} workers`;

@@ -47,27 +47,27 @@ describe('reading the quantity of a body', () => {
     quantityInThousandths(readNumberText(readJsonObject(body), 'quantidade'));
   const bodyWithZeros = (zeros: number) =>
     Buffer.from(`{"quantidade":1.${'0'.repeat(zeros)}1}`, 'utf8');
-  /** The least of a few runs, so that a pause of the collector does not count. */
-  function cost(body: Buffer, runs: number): number {
+  /** Time per read, the least over a few batches, so that a pause of the collector does not count. */
+  function cost(body: Buffer, readsPerBatch: number, batches: number): number {
     let least = Infinity;
-    for (let run = 0; run < runs; run++) {
+    for (let batch = 0; batch < batches; batch++) {
       const start = performance.now();
-      expect(quantityOf(body)).toBeNull();
-      least = Math.min(least, performance.now() - start);
+      for (let read = 0; read < readsPerBatch; read++) expect(quantityOf(body)).toBeNull();
+      least = Math.min(least, (performance.now() - start) / readsPerBatch);
     }
     return least;
   }
 
-  // Twenty times the digits must cost about twenty times as much (less, with
-  // the fixed costs): a step that rescans the digits for each digit costs four
+  // Ten times the digits must cost about ten times as much (less, with the
+  // fixed costs): a step that rescans the digits for each digit costs a
   // hundred times as much, and a handful of such requests would stall every
   // other client of the agent.
   it('costs time in proportion to the number of digits', () => {
     const short = bodyWithZeros(2_000);
-    const long = bodyWithZeros(40_000);
-    cost(short, 5);
-    const ratio = cost(long, 2) / Math.max(cost(short, 5), 0.02);
-    expect(ratio).toBeLessThan(80);
+    const long = bodyWithZeros(20_000);
+    cost(short, 50, 2);
+    const ratio = cost(long, 1, 5) / cost(short, 50, 7);
+    expect(ratio).toBeLessThan(40);
   });
 });
 
