@@ -63,11 +63,12 @@ function childPids(pid: number): number[] {
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
+    // A process that has ended but is not yet reaped still answers signal 0.
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
   } catch {
+    // Gone, or reaped between the two looks.
     return false;
   }
-  // A process that has ended but is not yet reaped still answers signal 0.
-  return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
 }
 
 async function until(test: () => boolean, ms: number): Promise<void> {
