@@ -52,6 +52,11 @@ function snapshot() {
 
 const message = (text: string) => JSON.stringify({ message: text });
 
+interface TransferNumbers {
+  readonly numOs: number;
+  readonly numTransWms: number;
+}
+
 describe('sign-in', () => {
   it.each(DEMO_USERS.map((u) => [u.username, u] as const))(
     'signs %s in with the members in the protocol order',
@@ -150,6 +155,7 @@ describe('product lookup', () => {
 
 describe('transfer', () => {
   const place = demoSample(rice.barcode, '1');
+  const other = demoSample(rice.barcode, '2');
   const ana = '101';
 
   it('moves the stock, records the move and answers with its numbers', async () => {
@@ -166,7 +172,7 @@ describe('transfer', () => {
     expect(answer.text).toMatch(
       new RegExp(`^\\{"retorno":"${TRANSFER_DONE}","numOs":\\d+,"numTransWms":\\d+\\}$`),
     );
-    const { numOs, numTransWms } = JSON.parse(answer.text) as Record<string, number>;
+    const { numOs, numTransWms } = JSON.parse(answer.text) as TransferNumbers;
     expect(stockAt(place.storage.address, rice.code)).toBe(storageBefore - 2500n);
     expect(stockAt(place.picking.address, rice.code)).toBe(pickingBefore + 2500n);
     const move = agent.db.prepare('SELECT * FROM moves WHERE number = ?').get(BigInt(numTransWms));
@@ -190,7 +196,7 @@ describe('transfer', () => {
         codendDestino: String(place.picking.address),
         quantidade: '1.0',
         codfunc: ana,
-      }).then((a) => JSON.parse(a.text) as Record<string, number>);
+      }).then((a) => JSON.parse(a.text) as TransferNumbers);
     const first = await once();
     const second = await once();
     expect(second.numOs).toBe(first.numOs + 1);
@@ -214,6 +220,19 @@ describe('transfer', () => {
     expect(move).toEqual({ product_code: 9007199254740993n, employee_code: 9007199254740993n });
   });
 
+  it("moves stock at the employee's own branch, whichever it is", async () => {
+    const before = stockAt(other.picking.address, rice.code);
+    const answer = await sendTransfer({
+      codprod: String(rice.code),
+      codendOrigem: String(other.storage.address),
+      codendDestino: String(other.picking.address),
+      quantidade: '1.0',
+      codfunc: '102',
+    });
+    expect(answer.status).toBe(200);
+    expect(stockAt(other.picking.address, rice.code)).toBe(before + 1000n);
+  });
+
   it('moves the whole stock of the origin, to the thousandth', async () => {
     const spot = demoSample(productByCode(4121n).barcode, '1'); // sold by weight
     const all = stockAt(spot.storage.address, 4121n);
@@ -228,7 +247,6 @@ describe('transfer', () => {
     expect(stockAt(spot.storage.address, 4121n)).toBe(0n);
   });
 
-  const other = demoSample(rice.barcode, '2');
   it.each([
     ['a quantity of zero', { quantidade: '0.0' }, texts.QUANTITY_NOT_POSITIVE],
     ['a negative quantity', { quantidade: '-3.0' }, texts.QUANTITY_NOT_POSITIVE],
@@ -242,12 +260,44 @@ describe('transfer', () => {
     ['an unknown product', { codprod: '999' }, texts.PRODUCT_NOT_FOUND],
     ['an unknown origin', { codendOrigem: '99999' }, texts.ORIGIN_NOT_FOUND],
     ['an unknown destination', { codendDestino: '-1' }, texts.DESTINATION_NOT_FOUND],
+    ['an unknown employee', { codfunc: '999' }, texts.EMPLOYEE_NOT_FOUND],
+    ['an employee without a branch', { codfunc: '104' }, texts.EMPLOYEE_WITHOUT_BRANCH],
+    // "Abastecer Picking" refills picking from storage, at the employee's own branch.
+    [
+      'a move from picking back to storage',
+      { codendOrigem: String(place.picking.address), codendDestino: String(place.storage.address) },
+      texts.ORIGIN_NOT_STORAGE,
+    ],
+    [
+      'a move from storage to storage',
+      { codendDestino: String(place.storage.address + 1n) },
+      texts.DESTINATION_NOT_PICKING,
+    ],
+    [
+      'a move from picking to picking',
+      { codendOrigem: String(place.picking.address + 1n) },
+      texts.ORIGIN_NOT_STORAGE,
+    ],
     [
       'a destination at another branch',
       { codendDestino: String(other.picking.address) },
-      texts.DIFFERENT_BRANCHES,
+      texts.OTHER_BRANCH,
     ],
-    ['an unknown employee', { codfunc: '999' }, texts.EMPLOYEE_NOT_FOUND],
+    [
+      'an origin at another branch',
+      { codendOrigem: String(other.storage.address) },
+      texts.OTHER_BRANCH,
+    ],
+    [
+      "a move between another branch's addresses",
+      { codendOrigem: String(other.storage.address), codendDestino: String(other.picking.address) },
+      texts.OTHER_BRANCH,
+    ],
+    [
+      "a move of one branch's stock by an employee of the other",
+      { codfunc: '102' },
+      texts.OTHER_BRANCH,
+    ],
     ['more than the origin holds', { quantidade: '100000.0' }, texts.INSUFFICIENT_STOCK],
     ['a quantity beyond any stock', { quantidade: '1e+400' }, texts.INSUFFICIENT_STOCK],
     [
@@ -450,34 +500,114 @@ describe('bad input', () => {
 });
 
 describe('browsers', () => {
-  it('answers a preflight for a JSON POST from any origin', async () => {
-    const answer = await send(agent.port, {
+  const APP_ORIGIN = 'http://127.0.0.1:5173';
+  const preflight = (origin: string) =>
+    send(agent.port, {
       method: 'OPTIONS',
       path: PRODUCT_PATH,
       headers: {
-        origin: 'http://127.0.0.1:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(answer.status).toBe(204);
-    expect(answer.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'content-type',
-      'access-control-max-age': '600',
-      connection: 'close',
+
+  it.each([APP_ORIGIN, 'http://localhost:4173', 'http://[::1]:8080', 'http://localhost'])(
+    'answers the preflight of a page at %s, a loopback origin, naming that origin',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '600',
+        vary: 'Origin',
+        connection: 'close',
+      });
+    },
+  );
+
+  it.each([
+    'http://evil.example',
+    'http://127.0.0.1.evil.example:5173',
+    'https://127.0.0.1:5173',
+    'http://10.0.0.5:5173',
+    'null',
+  ])('gives a page at %s no allowance, in the preflight or after', async (origin) => {
+    const answer = await preflight(origin);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.text).toBe(message(texts.ORIGIN_NOT_ALLOWED));
+  });
+
+  const ricePlace = demoSample(rice.barcode, '1');
+  const transferText = transferBody({
+    codprod: String(rice.code),
+    codendOrigem: String(ricePlace.storage.address),
+    codendDestino: String(ricePlace.picking.address),
+    quantidade: '1.0',
+    codfunc: '101',
+  });
+
+  it('refuses a transfer from a page of another origin before it runs', async () => {
+    const before = snapshot();
+    const answer = await send(agent.port, {
+      path: TRANSFER_PATH,
+      body: transferText,
+      headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
     });
+    expect([answer.status, answer.text]).toEqual([403, message(texts.ORIGIN_NOT_ALLOWED)]);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(snapshot()).toEqual(before);
+  });
+
+  // A page may post these types to any address without asking first.
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['text/plain with a charset', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['a type that only begins like JSON', 'application/jsonp'],
+    ['another JSON-based type', 'application/merge-patch+json'],
+    ['no type at all', undefined],
+  ])('refuses a transfer sent as %s with 415 before it runs', async (_case, type) => {
+    const before = snapshot();
+    const answer = await send(agent.port, {
+      path: TRANSFER_PATH,
+      body: transferText,
+      headers: type === undefined ? {} : { 'content-type': type },
+    });
+    expect([answer.status, answer.text]).toEqual([415, message(texts.UNSUPPORTED_TYPE)]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('refuses an empty sign-in without a type with 415', async () => {
+    const answer = await send(agent.port, { path: LOGIN_PATH, headers: {} });
+    expect(answer.status).toBe(415);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'Application/JSON;charset=UTF-8',
+  ])('takes a body sent as %s', async (type) => {
+    const answer = await send(agent.port, {
+      path: PRODUCT_PATH,
+      body: `{"barcode":"${rice.barcode}","branchCode":"1"}`,
+      headers: { 'content-type': type },
+    });
+    expect(answer.status).toBe(200);
   });
 
   const request = (method: string, path: string, body = '') =>
-    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://127.0.0.1:5173\r\n` +
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${APP_ORIGIN}\r\n` +
     `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
 
   it.each([
     ['a preflight', request('OPTIONS', TRANSFER_PATH)],
     ['a sign-in', request('POST', LOGIN_PATH, '{"username":"ana","password":"ana123"}')],
-    ['a refused sign-in', request('POST', LOGIN_PATH, '{"username":"ana","password":"no"}')],
+    ['a refused sign-in', request('POST', LOGIN_PATH, '{"username":"carla","password":"no"}')],
     ['a lookup', request('POST', PRODUCT_PATH, `{"barcode":"${rice.barcode}","branchCode":"1"}`)],
     ['a body that is not JSON', request('POST', PRODUCT_PATH, 'nope')],
     ['an unknown path', request('POST', '/nowhere', '{}')],
@@ -485,13 +615,47 @@ describe('browsers', () => {
     ['a malformed path', request('POST', '/wms/%zz', '{}')],
     ['a body over the limit', request('POST', LOGIN_PATH, 'x'.repeat(BODY_LIMIT + 1))],
     ['two requests on one connection', request('POST', '/a', '{}') + request('POST', '/b', '{}')],
-  ])('lets any origin read the answer to %s and closes the connection', async (_case, bytes) => {
-    const { text, endedByAgent } = await exchangeRaw(agent.port, bytes);
-    const head = text.split('\r\n\r\n', 1)[0]!.toLowerCase();
-    expect(head).toContain('\r\naccess-control-allow-origin: *');
-    expect(head).toContain('\r\nconnection: close');
-    expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
-    expect(endedByAgent).toBe(true);
+  ])(
+    'lets the app read the answer to %s, names its origin and closes the connection',
+    async (_case, bytes) => {
+      const { text, endedByAgent } = await exchangeRaw(agent.port, bytes);
+      const head = text.split('\r\n\r\n', 1)[0]!.toLowerCase();
+      expect(head).toContain(`\r\naccess-control-allow-origin: ${APP_ORIGIN}`);
+      expect(head).toContain('\r\nvary: origin');
+      expect(head).toContain('\r\nconnection: close');
+      expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+      expect(endedByAgent).toBe(true);
+    },
+  );
+
+  it('answers a client that sends no Origin (not a browser) without any allowance', async () => {
+    const answer = await post(agent.port, PRODUCT_PATH, { barcode: rice.barcode, branchCode: '1' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  describe('with the origins given', () => {
+    let own: TestAgent;
+    beforeAll(async () => {
+      own = await startTestAgent({ allowOrigins: ['http://10.0.0.5:8080'] });
+    });
+    afterAll(() => own.close());
+
+    it.each([
+      ['http://10.0.0.5:8080', 200],
+      [APP_ORIGIN, 403],
+      ['http://10.0.0.5:8081', 403],
+    ])('lets a page at %s in only if given: %i', async (origin, status) => {
+      const answer = await send(own.port, {
+        path: PRODUCT_PATH,
+        body: `{"barcode":"${rice.barcode}","branchCode":"1"}`,
+        headers: { origin, 'content-type': 'application/json' },
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.headers['access-control-allow-origin']).toBe(
+        status === 200 ? origin : undefined,
+      );
+    });
   });
 });
 

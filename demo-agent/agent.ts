@@ -1,6 +1,7 @@
 // The demo agent: the three requests of the app's agent protocol over HTTP/1.1,
 // answered from the demo database.
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -15,12 +16,15 @@ import {
   HEADERS_TOO_LARGE,
   INTERNAL_ERROR,
   METHOD_NOT_ALLOWED,
+  ORIGIN_NOT_ALLOWED,
   PRODUCT_NOT_FOUND,
   QUANTITY_NOT_POSITIVE,
   QUANTITY_TOO_PRECISE,
   REQUEST_TIMEOUT,
   Refusal,
   SAME_ADDRESS,
+  TOO_MANY_CONNECTIONS,
+  TOO_MANY_SIGN_INS,
   UNKNOWN_PATH,
   UNSUPPORTED_TYPE,
 } from './refusals.ts';
@@ -32,8 +36,10 @@ import {
   readNumberText,
   readText,
 } from './request_json.ts';
-import { DemoStore, openDemoDatabase } from './store.ts';
+import { DemoStore, openDemoDatabase, type SignInLimit } from './store.ts';
 import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
+import { ConnectionGuard } from './connection_guard.ts';
+import { originPolicy } from './origins.ts';
 
 export const LOGIN_PATH = '/auth/login';
 export const PRODUCT_PATH = '/wms/produto/barcode';
@@ -45,16 +51,52 @@ export const BODY_LIMIT = 8 * 1024;
 
 export const TRANSFER_DONE = 'Abastecimento realizado com sucesso.';
 
+/** From a connection's start to the last byte of its request's body. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Open connections per process; far more than the hand-helds of a site, far fewer than its file descriptors. */
+export const MAX_CONNECTIONS = 1_000;
+
+/** Failed sign-ins allowed for one user name from one address within the window. */
+export const SIGN_IN_LIMIT: SignInLimit = { failures: 5, windowMs: 60_000 };
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const ANSWER_HEADERS = answerHeaders();
-const PREFLIGHT_HEADERS = preflightHeaders();
+// Answers differ by the Origin header (the allowance is given or not), so caches are told so.
+const PLAIN_HEADERS = { Connection: 'close', Vary: 'Origin' };
+/** A preflight without an Origin comes from no browser: the rules, but no page is allowed. */
+const PREFLIGHT_WITHOUT_ORIGIN = {
+  ...Object.fromEntries(
+    Object.entries(preflightHeaders()).filter(([name]) => name !== 'Access-Control-Allow-Origin'),
+  ),
+  ...PLAIN_HEADERS,
+};
+
+/** `application/json` with or without parameters (charset), in any letter case. */
+const JSON_MEDIA_TYPE = /^application\/json[ \t]*(?:;|$)/i;
+
+function isJsonType(contentType: string | undefined): boolean {
+  return (
+    contentType === JSON_TYPE || (contentType !== undefined && JSON_MEDIA_TYPE.test(contentType))
+  );
+}
 
 export interface DemoAgentOptions {
   /** A database file (created and seeded if new), ':memory:', or an open database the caller keeps. */
   readonly db: string | Database.Database;
   /** Receives one line per request; null or absent for none. */
   readonly logger?: ((line: string) => void) | null;
+  /**
+   * Origins of the pages that may use the agent, such as "http://10.0.0.5:8080";
+   * absent, every loopback origin (the agent then belongs on loopback too).
+   */
+  readonly allowOrigins?: readonly string[];
+  /** Open connections this process holds at most (MAX_CONNECTIONS when absent). */
+  readonly maxConnections?: number;
+  /** REQUEST_TIMEOUT_MS when absent. */
+  readonly requestTimeoutMs?: number;
+  /** The clock of the sign-in limit, in milliseconds. */
+  readonly now?: () => number;
 }
 
 declare module 'fastify' {
@@ -69,6 +111,9 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDemoDatabase(options.db) : options.db;
   const store = new DemoStore(db);
   const logger = options.logger ?? null;
+  const allowOrigin = originPolicy(options.allowOrigins);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const now = options.now ?? Date.now;
   // Made now, so that the first unknown user name is not slower than the rest.
   decoyHash();
 
@@ -76,6 +121,19 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A request sent after the first on one connection (pipelined) is never
+    // run: the connection closes after the first answer, so its client sees
+    // the close and knows the request went unanswered.
+    maxRequestsPerSocket: 1,
+    // Headers and body, counted from the connection's start: an idle or
+    // dripping client gets a 408 and its connection closes. The server checks
+    // its connections at this interval, so a deadline may overrun by as much.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, requestTimeout / 4)),
+    },
     clientErrorHandler: answerClientError,
     // A path such as /%zz fails before any hook or handler runs.
     frameworkErrors: (_error, request, reply) => {
@@ -84,6 +142,46 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       logger?.(logLine(request, 400));
     },
   });
+
+  const connections = new ConnectionGuard(options.maxConnections ?? MAX_CONNECTIONS, (socket) =>
+    writeRefusal(socket, 503, 'Service Unavailable', TOO_MANY_CONNECTIONS),
+  );
+  connections.install(app.server);
+
+  // Every answer passes here (refusals and Fastify's own errors too), so no hook
+  // is needed on the hot path for the common headers.
+  const answer = (
+    reply: FastifyReply,
+    status: number,
+    json: string,
+    extra?: Record<string, string>,
+  ): void => {
+    connections.received(reply.request.raw.socket);
+    const origin = reply.request.headers.origin;
+    const headers =
+      origin !== undefined && allowOrigin(origin)
+        ? { ...answerHeaders(origin), Vary: 'Origin' }
+        : PLAIN_HEADERS;
+    reply.code(status).headers(headers);
+    if (extra) reply.headers(extra);
+    reply.header('content-type', JSON_TYPE).send(json);
+  };
+  const refuse = (
+    reply: FastifyReply,
+    status: number,
+    message: string,
+    extra?: Record<string, string>,
+  ): void => answer(reply, status, jsonObject([['message', message]]), extra);
+
+  // Before the body is read: a page of a foreign origin, or a body of any
+  // other type (which a browser sends from any page without asking first),
+  // is refused before anything runs.
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowOrigin(origin)) return refuse(reply, 403, ORIGIN_NOT_ALLOWED);
+    if (!isJsonType(request.headers['content-type'])) return refuse(reply, 415, UNSUPPORTED_TYPE);
+    done();
+  };
 
   // Bodies are read by the routes themselves, whatever their declared type, so
   // that every malformed body gets the same refusal.
@@ -103,18 +201,41 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   }
   if (ownsDb) app.addHook('onClose', (_app, done) => (db.close(), done()));
 
-  app.options('*', (_request, reply) => {
-    reply.code(204).headers(PREFLIGHT_HEADERS).send();
+  app.options('*', (request, reply) => {
+    const origin = request.headers.origin;
+    // A foreign page's preflight gets no allowance, so its browser never sends the POST.
+    if (origin !== undefined && !allowOrigin(origin)) return refuse(reply, 403, ORIGIN_NOT_ALLOWED);
+    connections.received(request.raw.socket);
+    reply
+      .code(204)
+      .headers(
+        origin === undefined
+          ? PREFLIGHT_WITHOUT_ORIGIN
+          : { ...preflightHeaders(origin), Vary: 'Origin' },
+      )
+      .send();
   });
 
-  app.post(LOGIN_PATH, async (request, reply) => {
+  app.post(LOGIN_PATH, { onRequest: admit }, async (request, reply) => {
+    // The password check takes a while; this connection has its request and keeps its place.
+    connections.received(request.raw.socket);
     const body = readJsonObject(request.body);
     const username = readText(body, 'username');
     const password = readText(body, 'password');
+    const key = { username, address: request.ip };
+    const turn = store.beginSignIn(key, SIGN_IN_LIMIT, now());
+    if (!turn.go) {
+      // Refused before any hashing, so a flood of guesses costs the agent little.
+      return refuse(reply, 429, TOO_MANY_SIGN_INS, {
+        'Retry-After': String(Math.max(1, Math.ceil(turn.retryAfterMs / 1000))),
+        'Access-Control-Expose-Headers': 'Retry-After',
+      });
+    }
     const user = store.findUser(username);
     // A wrong name costs the same hashing as a wrong password and gets the same text.
     const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
     if (!user || !matches) throw new Refusal(401, BAD_CREDENTIALS);
+    store.signedIn(key);
     const members: [string, string | bigint | null][] = [
       ['sessionId', randomBytes(16).toString('hex')],
       ['displayName', user.displayName],
@@ -124,7 +245,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     answer(reply, 200, jsonObject(members));
   });
 
-  app.post(PRODUCT_PATH, (request, reply) => {
+  app.post(PRODUCT_PATH, { onRequest: admit }, (request, reply) => {
     const body = readJsonObject(request.body);
     const barcode = readText(body, 'barcode');
     const branchCode = readText(body, 'branchCode');
@@ -142,7 +263,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     );
   });
 
-  app.post(TRANSFER_PATH, (request, reply) => {
+  app.post(TRANSFER_PATH, { onRequest: admit }, (request, reply) => {
     const body = readJsonObject(request.body);
     const productCode = readInteger(body, 'codprod');
     const originAddress = readInteger(body, 'codendOrigem');
@@ -196,16 +317,6 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   return app;
 }
 
-// Every answer passes here (refusals and Fastify's own errors too), so no hook
-// is needed on the hot path for the common headers.
-function answer(reply: FastifyReply, status: number, json: string): void {
-  reply.code(status).headers(ANSWER_HEADERS).header('content-type', JSON_TYPE).send(json);
-}
-
-function refuse(reply: FastifyReply, status: number, message: string): void {
-  answer(reply, status, jsonObject([['message', message]]));
-}
-
 /** Method, path, status and time; never a body, a query or a header. */
 function logLine(request: FastifyRequest, status: number): string {
   const path = request.url.split('?', 1)[0]!.slice(0, 200);
@@ -224,18 +335,33 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', REQUEST_TIMEOUT]
         : [400, 'Bad Request', BAD_HTTP];
+  writeRefusal(socket, status, reason, message);
+}
+
+/**
+ * A refusal written straight to the connection, which then closes: for
+ * connections the HTTP server has no request of (yet). No origin is known, so
+ * no page can read it; the app never meets these.
+ */
+function writeRefusal(
+  socket: Duplex | Socket,
+  status: number,
+  reason: string,
+  message: string,
+): void {
+  if (socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
   const body = Buffer.from(jsonObject([['message', message]]), 'utf8');
   const head =
     `HTTP/1.1 ${status} ${reason}\r\n` +
     `Content-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${body.length}\r\n` +
-    headerLines(ANSWER_HEADERS)
+    headerLines(PLAIN_HEADERS)
       .map((line) => `${line}\r\n`)
       .join('') +
     '\r\n';
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
   socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
 }

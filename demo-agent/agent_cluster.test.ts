@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +7,18 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TRANSFER_PATH } from './agent.ts';
-import { autoWorkerCount } from './agent_cluster.ts';
-import { INSUFFICIENT_STOCK } from './refusals.ts';
+import { LOGIN_PATH, PRODUCT_PATH, SIGN_IN_LIMIT, TRANSFER_PATH } from './agent.ts';
+import {
+  RESTART_DELAY_MAX_MS,
+  RESTART_DELAY_MIN_MS,
+  WORKER_SETTLED_MS,
+  autoWorkerCount,
+  nextRestartDelay,
+} from './agent_cluster.ts';
+import { INSUFFICIENT_STOCK, TOO_MANY_SIGN_INS } from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore, openDemoDatabase } from './store.ts';
-import { send } from './test_support.ts';
+import { post, send } from './test_support.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORKERS = 4;
@@ -22,6 +28,7 @@ interface RunningAgent {
   readonly child: ChildProcess;
   readonly port: number;
   readonly lines: string[];
+  readonly errors: string[];
   readonly exited: Promise<number | null>;
 }
 
@@ -29,10 +36,12 @@ interface RunningAgent {
 async function runAgent(args: readonly string[]): Promise<RunningAgent> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'demo-agent/main.ts', ...args], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((done) => child.once('exit', done));
   const lines: string[] = [];
+  const errors: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
   const port = await new Promise<number>((done, fail) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
       lines.push(line);
@@ -42,7 +51,32 @@ async function runAgent(args: readonly string[]): Promise<RunningAgent> {
     child.once('error', fail);
     void exited.then((code) => fail(new Error(`the agent stopped (${code}): ${lines.join('\n')}`)));
   });
-  return { child, port, lines, exited };
+  return { child, port, lines, errors, exited };
+}
+
+/** The processes a process has started and not yet seen end, as the kernel knows them. */
+function childPids(pid: number): number[] {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text === '' ? [] : text.split(' ').map(Number);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    // A process that has ended but is not yet reaped still answers signal 0.
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    // Gone, or reaped between the two looks.
+    return false;
+  }
+}
+
+async function until(test: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`not within ${ms} ms`);
+    await new Promise((wake) => setTimeout(wake, 20));
+  }
 }
 
 function refusesConnections(port: number): Promise<boolean> {
@@ -81,14 +115,14 @@ describe(`the agent with --workers ${WORKERS}`, () => {
       });
       const initial = stock();
 
-      // Both directions and quantities that the origin cannot always hold, so
-      // that refusals race with moves in other processes too.
-      const moves = Array.from({ length: TRANSFERS }, (_, i) => {
-        const milli = BigInt(1 + ((i * 7919) % 2000));
-        return i % 3 !== 0
-          ? { from: storage.address, to: picking.address, milli }
-          : { from: picking.address, to: storage.address, milli };
-      });
+      // Storage to picking in quantities that add up to more than the storage
+      // holds, so that refusals race with moves in other processes too.
+      const moves = Array.from({ length: TRANSFERS }, (_, i) => ({
+        from: storage.address,
+        to: picking.address,
+        milli: BigInt(1 + ((i * 7919) % 250)),
+      }));
+      expect(moves.reduce((sum, move) => sum + move.milli, 0n)).toBeGreaterThan(initial.storage);
       const answers = await Promise.all(
         moves.map((move) =>
           send(agent.port, {
@@ -153,10 +187,52 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     expect(servedBy.size).toBeGreaterThan(1);
   }, 60_000);
 
+  it('counts failed sign-ins in the database, so that all its workers together let five through', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        post(agent.port, LOGIN_PATH, { username: 'bruno', password: 'guess' }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMIT.failures);
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      expect(JSON.parse(answer.text).message).toBe(TOO_MANY_SIGN_INS);
+    }
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - SIGN_IN_LIMIT.failures);
+  }, 30_000);
+
+  const workerPids: number[] = [];
+
+  it('starts a worker again when one is killed, and keeps answering meanwhile', async () => {
+    const before = childPids(agent.child.pid!);
+    expect(before).toHaveLength(WORKERS);
+    workerPids.push(...before);
+    process.kill(before[0]!, 'SIGKILL');
+    await until(() => !isRunning(before[0]!), 5_000);
+    const lookup = { barcode: PRODUCTS[0]!.barcode, branchCode: '1' };
+    for (let i = 0; i < 20; i++) {
+      expect((await post(agent.port, PRODUCT_PATH, lookup)).status).toBe(200);
+    }
+    await until(() => childPids(agent.child.pid!).length === WORKERS, 10_000);
+    const after = childPids(agent.child.pid!);
+    expect(after).not.toContain(before[0]);
+    workerPids.push(...after.filter((pid) => !before.includes(pid)));
+    await until(() => agent.errors.some((line) => / listening$/.test(line)), 10_000);
+    expect(agent.errors.join('\n')).toMatch(
+      new RegExp(`\\(pid ${before[0]}\\) stopped \\(SIGKILL\\); another starts in 0\\.1 s`),
+    );
+    for (let i = 0; i < 20; i++) {
+      expect((await post(agent.port, PRODUCT_PATH, lookup)).status).toBe(200);
+    }
+  }, 30_000);
+
   it('stops every worker when it is told to stop', async () => {
+    workerPids.push(...childPids(agent.child.pid!).filter((pid) => !workerPids.includes(pid)));
+    expect(workerPids.length).toBeGreaterThanOrEqual(WORKERS);
     agent.child.kill('SIGTERM');
     expect(await agent.exited).toBe(0);
     expect(await refusesConnections(agent.port)).toBe(true);
+    for (const pid of workerPids) expect(isRunning(pid)).toBe(false);
   }, 30_000);
 });
 
@@ -201,5 +277,30 @@ describe('autoWorkerCount', () => {
     [64, 4],
   ])('gives %i cores %i workers', (cores, workers) => {
     expect(autoWorkerCount(cores)).toBe(workers);
+  });
+});
+
+describe('nextRestartDelay', () => {
+  it.each([
+    ['a first restart', null, 5, RESTART_DELAY_MIN_MS],
+    ['a successor that died young', RESTART_DELAY_MIN_MS, 5, 2 * RESTART_DELAY_MIN_MS],
+    ['a successor that never listened', 800, null, 1_600],
+    ['one more after many', RESTART_DELAY_MAX_MS, 5, RESTART_DELAY_MAX_MS],
+    [
+      'a successor that served a while',
+      RESTART_DELAY_MAX_MS,
+      WORKER_SETTLED_MS,
+      RESTART_DELAY_MIN_MS,
+    ],
+  ])('waits after %s as long as it must', (_case, previous, served, delay) => {
+    expect(nextRestartDelay(previous, served)).toBe(delay);
+  });
+
+  it('waits longer and longer for a worker that dies at once, up to the maximum', () => {
+    let delay: number | null = null;
+    let waited = 0;
+    for (let i = 0; i < 20; i++) waited += delay = nextRestartDelay(delay, null);
+    // Twenty deaths in a row take minutes, not a spin of twenty forks.
+    expect(waited).toBeGreaterThan(60_000);
   });
 });

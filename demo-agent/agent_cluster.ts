@@ -20,10 +20,16 @@ export interface AgentWorkerOptions {
   /** A database file every worker opens; never ':memory:', which a process cannot share. */
   readonly db: string;
   readonly quiet: boolean;
+  /** Undefined: every loopback origin. */
+  readonly allowOrigins?: readonly string[] | undefined;
+  /** Per worker. */
+  readonly maxConnections?: number;
 }
 
 export interface AgentClusterOptions extends AgentWorkerOptions {
   readonly workers: number;
+  /** Receives a line when a worker stops on its own and when its successor listens. */
+  readonly log?: (line: string) => void;
 }
 
 /** What a worker tells the primary when it cannot start. */
@@ -35,23 +41,36 @@ export interface WorkerFailure {
 export interface AgentCluster {
   /** The port every worker listens on (the one chosen when 0 was asked). */
   readonly port: number;
-  /**
-   * Settles once every worker has exited: resolves after `stop`, rejects when a
-   * worker stopped on its own (the others are then stopped as well).
-   */
-  readonly done: Promise<void>;
+  /** Stops every worker (and every restart still to come); resolves once all have exited. */
   stop(): Promise<void>;
 }
+
+/** The wait before a stopped worker is started again; it doubles while successors keep dying young. */
+export const RESTART_DELAY_MIN_MS = 100;
+export const RESTART_DELAY_MAX_MS = 10_000;
+/** A worker that served this long died of something else than its start: the wait starts over. */
+export const WORKER_SETTLED_MS = 10_000;
 
 /** Half the cores, at most AUTO_WORKERS_MAX: the rest stay for the clients on the same machine. */
 export function autoWorkerCount(cores = availableParallelism()): number {
   return Math.max(1, Math.min(AUTO_WORKERS_MAX, Math.floor(cores / 2)));
 }
 
+/** The wait before the next start, after a worker that listened for `servedMs` (null: never). */
+export function nextRestartDelay(previousMs: number | null, servedMs: number | null): number {
+  if (previousMs === null || (servedMs !== null && servedMs >= WORKER_SETTLED_MS)) {
+    return RESTART_DELAY_MIN_MS;
+  }
+  return Math.min(RESTART_DELAY_MAX_MS, previousMs * 2);
+}
+
 /**
  * Forks `workers` agent processes on `host`:`port` and resolves once all of them
- * listen. The database file must exist already (opening it once in this
- * process creates and seeds it, so the workers do not race to).
+ * listen; rejects, with every worker stopped, when one cannot start. After that,
+ * a worker that stops on its own is started again after a wait, while the
+ * others go on serving the port. The database file must exist already
+ * (opening it once in this process creates and seeds it, so the workers do not
+ * race to).
  */
 export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCluster> {
   if (options.db === ':memory:') {
@@ -72,50 +91,85 @@ export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCl
     port: options.port,
     db: options.db,
     quiet: options.quiet,
+    allowOrigins: options.allowOrigins,
+    maxConnections: options.maxConnections,
   };
-  const workers: Worker[] = [];
+  const log = options.log ?? (() => {});
+  const live = new Set<Worker>();
+  const restarts = new Set<NodeJS.Timeout>();
+  let started = false;
   let stopping = false;
-  let lost: Error | null = null;
-  let listening = 0;
   let port = options.port;
+  let allExited: () => void = () => {};
 
-  return new Promise((started, failedToStart) => {
-    let exited = 0;
-    let settleDone: { resolve: () => void; reject: (error: Error) => void };
-    const done = new Promise<void>((resolve, reject) => (settleDone = { resolve, reject }));
-    // A rejection nobody waits for yet must not end the process by itself.
-    done.catch(() => {});
+  return new Promise((resolveStart, failStart) => {
+    let listening = 0;
+    let startFailure: Error | null = null;
 
-    const stopAll = () => {
-      stopping = true;
-      for (const worker of workers) {
-        if (!worker.isDead()) worker.process.kill('SIGTERM');
-      }
-      return done.catch(() => {});
-    };
+    let stopped: Promise<void> | null = null;
+    const stop = (): Promise<void> =>
+      (stopped ??= new Promise((done) => {
+        stopping = true;
+        allExited = done;
+        for (const timer of restarts) clearTimeout(timer);
+        restarts.clear();
+        for (const worker of live) worker.process.kill('SIGTERM');
+        if (live.size === 0) done();
+      }));
 
-    for (let i = 0; i < options.workers; i++) {
+    /** One place among the workers, kept filled: `previousDelay` is null for the first start. */
+    const fork = (previousDelay: number | null): void => {
       const worker = cluster.fork({ [WORKER_OPTIONS_ENV]: JSON.stringify(workerOptions) });
-      workers.push(worker);
+      live.add(worker);
       let failure: WorkerFailure | null = null;
+      let listeningSince: number | null = null;
       worker.on('message', (message: WorkerFailure) => (failure = message));
       worker.once('listening', (address) => {
+        listeningSince = performance.now();
         port = address.port;
+        if (started) {
+          log(`Worker ${worker.id} (pid ${worker.process.pid}) listening`);
+          return;
+        }
         listening += 1;
-        if (listening === options.workers) started({ port, done, stop: stopAll });
+        if (listening === options.workers) {
+          started = true;
+          resolveStart({ port, stop });
+        }
       });
       worker.once('exit', (code, signal) => {
-        exited += 1;
-        if (!stopping) {
-          const why = failure?.failure ?? `a worker stopped (${signal ?? `exit code ${code}`})`;
-          lost = Object.assign(new Error(why), failure?.code ? { code: failure.code } : {});
-          void stopAll();
+        live.delete(worker);
+        const why = failure?.failure ?? `${signal ?? `exit code ${code}`}`;
+        if (!stopping && !started) {
+          // A worker that cannot start now will not start later either: a
+          // taken port, a database that does not open.
+          startFailure ??= Object.assign(
+            new Error(failure?.failure ?? `a worker stopped (${why})`),
+            {
+              ...(failure?.code ? { code: failure.code } : {}),
+            },
+          );
+          void stop();
+        } else if (!stopping) {
+          const served = listeningSince === null ? null : performance.now() - listeningSince;
+          const delay = nextRestartDelay(previousDelay, served);
+          log(
+            `Worker ${worker.id} (pid ${worker.process.pid}) stopped (${why}); ` +
+              `another starts in ${delay / 1000} s`,
+          );
+          const timer = setTimeout(() => {
+            restarts.delete(timer);
+            fork(delay);
+          }, delay);
+          restarts.add(timer);
         }
-        if (exited < options.workers) return;
-        if (listening < options.workers) failedToStart(lost ?? new Error('the workers stopped'));
-        if (lost) settleDone.reject(lost);
-        else settleDone.resolve();
+        if (live.size === 0 && stopping) {
+          if (!started) failStart(startFailure ?? new Error('the workers stopped'));
+          allExited();
+        }
       });
-    }
+    };
+
+    for (let i = 0; i < options.workers; i++) fork(null);
   });
 }

@@ -22,6 +22,8 @@ async function serve(options: AgentWorkerOptions): Promise<void> {
     agent = createDemoAgent({
       db: options.db,
       logger: options.quiet ? null : (line) => process.stdout.write(`${tag} ${line}\n`),
+      allowOrigins: options.allowOrigins,
+      maxConnections: options.maxConnections,
     });
   } catch (error) {
     return fail({ failure: `Cannot open the database ${options.db}: ${(error as Error).message}` });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_CONNECTIONS } from './agent.ts';
 import { autoWorkerCount } from './agent_cluster.ts';
-import { DEFAULT_DB_FILE, isLoopbackHost, parseAgentArgs } from './main.ts';
+import {
+  DEFAULT_DB_FILE,
+  NO_ORIGIN_HINT,
+  PLAIN_HTTP_WARNING,
+  isLoopbackHost,
+  parseAgentArgs,
+  startWarnings,
+} from './main.ts';
 
 describe('parseAgentArgs', () => {
   it('listens on loopback at 3787 over the data folder by default', () => {
@@ -9,6 +17,8 @@ describe('parseAgentArgs', () => {
       port: 3787,
       db: DEFAULT_DB_FILE,
       workers: 1,
+      allowOrigins: undefined,
+      maxConnections: MAX_CONNECTIONS,
       quiet: false,
       help: false,
     });
@@ -18,12 +28,45 @@ describe('parseAgentArgs', () => {
   it('takes every option', () => {
     expect(
       parseAgentArgs(['--host', '0.0.0.0', '--port', '0', '--db', ':memory:', '--quiet']),
-    ).toEqual({ host: '0.0.0.0', port: 0, db: ':memory:', workers: 1, quiet: true, help: false });
-    expect(parseAgentArgs(['--db', 'site.sqlite', '--workers', '3'])).toMatchObject({
-      db: 'site.sqlite',
-      workers: 3,
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      db: ':memory:',
+      workers: 1,
+      // Off loopback no page is allowed unless given.
+      allowOrigins: [],
+      maxConnections: MAX_CONNECTIONS,
+      quiet: true,
+      help: false,
     });
+    expect(
+      parseAgentArgs(['--db', 'site.sqlite', '--workers', '3', '--max-connections', '50']),
+    ).toMatchObject({ db: 'site.sqlite', workers: 3, maxConnections: 50 });
   });
+
+  it('takes --allow-origin once for each origin, on loopback or off it, as a browser writes it', () => {
+    const origins = [
+      '--allow-origin',
+      'http://10.0.0.5:8080/',
+      '--allow-origin',
+      'HTTP://Agente.Local',
+    ];
+    expect(parseAgentArgs(origins).allowOrigins).toEqual([
+      'http://10.0.0.5:8080',
+      'http://agente.local',
+    ]);
+    expect(parseAgentArgs(['--host', '0.0.0.0', ...origins]).allowOrigins).toHaveLength(2);
+    expect(parseAgentArgs(['--allow-origin', 'http://10.0.0.5:80']).allowOrigins).toEqual([
+      'http://10.0.0.5',
+    ]);
+  });
+
+  it.each(['*', '10.0.0.5:8080', 'http://10.0.0.5:8080/app', 'http://h/?x', 'ftp://h', ''])(
+    'refuses --allow-origin %j',
+    (origin) => {
+      expect(() => parseAgentArgs(['--allow-origin', origin])).toThrow(/--allow-origin/);
+    },
+  );
 
   it('gives --workers auto a share of the cores', () => {
     expect(parseAgentArgs(['--workers', 'auto']).workers).toBe(autoWorkerCount());
@@ -47,6 +90,9 @@ describe('parseAgentArgs', () => {
     [['--workers', '65']],
     [['--workers', '1.5']],
     [['--workers', 'all']],
+    [['--max-connections', '0']],
+    [['--max-connections', '1e3']],
+    [['--max-connections', '100001']],
     [['--colour']],
     [['extra']],
   ])('refuses %j', (argv) => {
@@ -66,5 +112,22 @@ describe('isLoopbackHost', () => {
     ['127.0.0.1.example.com', false],
   ])('%s is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('startWarnings', () => {
+  it.each([
+    [['--host', '127.0.0.1'], []],
+    [
+      ['--host', '0.0.0.0'],
+      [PLAIN_HTTP_WARNING, NO_ORIGIN_HINT],
+    ],
+    [['--host', '0.0.0.0', '--allow-origin', 'http://10.0.0.5:8080'], [PLAIN_HTTP_WARNING]],
+  ])('warns an agent started with %j: %j', (argv, warnings) => {
+    expect(startWarnings(parseAgentArgs(argv))).toEqual(warnings);
+  });
+
+  it('tells how to let the app in', () => {
+    expect(NO_ORIGIN_HINT).toContain('--allow-origin http://');
   });
 });

@@ -1,11 +1,13 @@
-// `tsx demo-agent/main.ts [--host H] [--port P] [--db FILE|:memory:] [--workers N|auto] [--quiet]`
+// `tsx demo-agent/main.ts [--host H] [--port P] [--db FILE|:memory:] [--workers N|auto]
+//   [--allow-origin ORIGIN]... [--max-connections N] [--quiet]`
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readInt64 } from '../src/core/text/read_int64.ts';
-import { createDemoAgent } from './agent.ts';
+import { MAX_CONNECTIONS, REQUEST_TIMEOUT_MS, SIGN_IN_LIMIT, createDemoAgent } from './agent.ts';
 import { AUTO_WORKERS_MAX, autoWorkerCount, startAgentCluster } from './agent_cluster.ts';
+import { readOrigin } from './origins.ts';
 import { openDemoDatabase } from './store.ts';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -13,6 +15,8 @@ export const DEFAULT_PORT = 3787;
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/agent.sqlite', import.meta.url));
 /** Far beyond any core count this agent is meant for: a guard against a slip such as 1000. */
 export const MAX_WORKERS = 64;
+/** Beyond what one process has file descriptors for on most systems. */
+export const MAX_MAX_CONNECTIONS = 100_000;
 
 export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --host HOST   address to listen on (default ${DEFAULT_HOST})
@@ -20,19 +24,38 @@ export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --db FILE     database file, created and seeded if new, or :memory:
                 (default demo-agent/data/agent.sqlite)
   --workers N   processes sharing the port and the database file, or auto for
-                half the cores, at most ${AUTO_WORKERS_MAX} (default 1; a file only)
+                half the cores, at most ${AUTO_WORKERS_MAX} (default 1; a file only); a worker
+                that stops is started again
+  --allow-origin ORIGIN
+                let pages from ORIGIN (such as http://10.0.0.5:8080, where the
+                app is served) use the agent; repeat for each. Default: every
+                loopback origin when bound to loopback, none otherwise
+  --max-connections N
+                open connections per process (default ${MAX_CONNECTIONS}); at the cap the one
+                waiting longest for its request is closed with a 503
   --quiet       no line per request
-  --help        this text`;
+  --help        this text
+
+Limits: a request has ${REQUEST_TIMEOUT_MS / 1000} s from its connection to its last byte; one
+request per connection; ${SIGN_IN_LIMIT.failures} failed sign-ins per user name and address a minute.`;
 
 export const PLAIN_HTTP_WARNING =
   'Warning: the agent protocol is plain HTTP. Anyone on the network can read the ' +
   'passwords and data it carries, and reach this agent. Use it only on a network you trust.';
+
+export const NO_ORIGIN_HINT =
+  'No browser can use this agent yet: off loopback it allows no page by default. Give the ' +
+  'address the app is served from, for example --allow-origin http://10.0.0.5:8080 (repeat ' +
+  'the option for each address).';
 
 export interface AgentArgs {
   readonly host: string;
   readonly port: number;
   readonly db: string;
   readonly workers: number;
+  /** Undefined: every loopback origin (only while bound to loopback). */
+  readonly allowOrigins: readonly string[] | undefined;
+  readonly maxConnections: number;
   readonly quiet: boolean;
   readonly help: boolean;
 }
@@ -48,6 +71,8 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
         port: { type: 'string', default: String(DEFAULT_PORT) },
         db: { type: 'string', default: DEFAULT_DB_FILE },
         workers: { type: 'string', default: '1' },
+        'allow-origin': { type: 'string', multiple: true, default: [] },
+        'max-connections': { type: 'string', default: String(MAX_CONNECTIONS) },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -77,11 +102,21 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
       '--workers above 1 needs a database file: a database in memory belongs to one process',
     );
   }
+  const maxConnections = readInt64(values['max-connections'].trim(), { hex: false });
+  if (maxConnections === null || maxConnections < 1n || maxConnections > MAX_MAX_CONNECTIONS) {
+    throw new RangeError(
+      `--max-connections must be a whole number from 1 to ${MAX_MAX_CONNECTIONS}, not "${values['max-connections']}"`,
+    );
+  }
+  const host = values.host.trim();
+  const origins = values['allow-origin'].map(readOrigin);
   return {
-    host: values.host.trim(),
+    host,
     port: Number(port),
     db: values.db,
     workers: Number(workers),
+    allowOrigins: origins.length > 0 ? origins : isLoopbackHost(host) ? undefined : [],
+    maxConnections: Number(maxConnections),
     quiet: values.quiet,
     help: values.help,
   };
@@ -90,6 +125,14 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
 /** Whether only this machine can reach an agent bound to `host`. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(host);
+}
+
+/** What the agent says at start about how it is exposed. */
+export function startWarnings(args: AgentArgs): string[] {
+  const warnings: string[] = [];
+  if (!isLoopbackHost(args.host)) warnings.push(PLAIN_HTTP_WARNING);
+  if (args.allowOrigins?.length === 0) warnings.push(NO_ORIGIN_HINT);
+  return warnings;
 }
 
 async function main(): Promise<void> {
@@ -104,7 +147,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (!isLoopbackHost(args.host)) console.warn(PLAIN_HTTP_WARNING);
+  for (const warning of startWarnings(args)) console.warn(warning);
   const running = args.workers === 1 ? await serveInProcess(args) : await serveInCluster(args);
   const host = args.host.includes(':') ? `[${args.host}]` : args.host;
   const processes = args.workers === 1 ? '' : `, ${args.workers} workers`;
@@ -147,6 +190,8 @@ async function serveInProcess(args: AgentArgs): Promise<Running> {
     agent = createDemoAgent({
       db: args.db,
       logger: args.quiet ? null : (line) => process.stdout.write(line + '\n'),
+      allowOrigins: args.allowOrigins,
+      maxConnections: args.maxConnections,
     });
   } catch (error) {
     exitCannotOpen(args, error);
@@ -172,12 +217,10 @@ async function serveInCluster(args: AgentArgs): Promise<Running> {
     exitCannotOpen(args, error);
   }
   try {
-    const agents = await startAgentCluster({ ...args });
-    void agents.done.catch((error: Error) => {
-      console.error(`The demo agent stopped: ${error.message}`);
-      process.exit(1);
+    return await startAgentCluster({
+      ...args,
+      log: (line) => console.error(line),
     });
-    return agents;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') exitCannotListen(args, error);
     // The worker's own account: what it could not open or listen on.

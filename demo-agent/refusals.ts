@@ -16,7 +16,8 @@ export class Refusal extends Error {
 export const NOT_A_JSON_OBJECT = 'Requisicao invalida: o corpo deve ser um objeto JSON em UTF-8.';
 export const BODY_TOO_LARGE = 'Requisicao grande demais.';
 export const BAD_REQUEST = 'Requisicao invalida.';
-export const UNSUPPORTED_TYPE = 'Requisicao invalida: tipo de conteudo nao reconhecido.';
+export const UNSUPPORTED_TYPE =
+  'Requisicao invalida: o tipo de conteudo deve ser application/json.';
 export const BAD_HTTP = 'Requisicao HTTP invalida.';
 export const HEADERS_TOO_LARGE = 'Cabecalhos da requisicao grandes demais.';
 export const REQUEST_TIMEOUT = 'Tempo esgotado recebendo a requisicao.';
@@ -24,6 +25,8 @@ export const UNKNOWN_PATH = 'Recurso nao encontrado.';
 export const BAD_PATH = 'Requisicao invalida: caminho mal formado.';
 export const METHOD_NOT_ALLOWED = 'Metodo nao permitido: use POST.';
 export const INTERNAL_ERROR = 'Erro interno do agente.';
+export const ORIGIN_NOT_ALLOWED = 'Origem nao permitida.';
+export const TOO_MANY_CONNECTIONS = 'Agente ocupado: conexoes demais abertas. Tente novamente.';
 
 export const missingMember = (name: string) => `Requisicao invalida: campo ${name} ausente.`;
 export const notText = (name: string) => `Requisicao invalida: campo ${name} deve ser texto.`;
@@ -35,6 +38,7 @@ export const outOfRange = (name: string) =>
 
 // Sign-in: one text whether the user or the password was wrong.
 export const BAD_CREDENTIALS = 'Usuario ou senha invalidos.';
+export const TOO_MANY_SIGN_INS = 'Muitas tentativas de login. Aguarde um minuto.';
 
 export const PRODUCT_NOT_FOUND = 'Produto nao encontrado.';
 export const BRANCH_NOT_FOUND = 'Filial nao encontrada.';
@@ -44,6 +48,9 @@ export const QUANTITY_TOO_PRECISE = 'A quantidade aceita no maximo 3 casas decim
 export const SAME_ADDRESS = 'Endereco de origem e de destino sao o mesmo.';
 export const ORIGIN_NOT_FOUND = 'Endereco de origem nao encontrado.';
 export const DESTINATION_NOT_FOUND = 'Endereco de destino nao encontrado.';
-export const DIFFERENT_BRANCHES = 'Enderecos de origem e destino sao de filiais diferentes.';
 export const EMPLOYEE_NOT_FOUND = 'Funcionario nao encontrado.';
+export const EMPLOYEE_WITHOUT_BRANCH = 'Funcionario sem filial.';
+export const OTHER_BRANCH = 'Endereco de outra filial.';
+export const ORIGIN_NOT_STORAGE = 'Endereco de origem nao e de armazenagem.';
+export const DESTINATION_NOT_PICKING = 'Endereco de destino nao e de picking.';
 export const INSUFFICIENT_STOCK = 'Estoque insuficiente no endereco de origem.';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BEYOND_ANY_STOCK, jsonObject, quantityInThousandths } from './request_json.ts';
+import {
+  BEYOND_ANY_STOCK,
+  jsonObject,
+  quantityInThousandths,
+  readJsonObject,
+  readNumberText,
+} from './request_json.ts';
 
 describe('quantityInThousandths', () => {
   it.each([
@@ -34,6 +40,35 @@ describe('quantityInThousandths', () => {
       expect(quantityInThousandths(text)).toBe(BEYOND_ANY_STOCK);
     },
   );
+});
+
+describe('reading the quantity of a body', () => {
+  const quantityOf = (body: Buffer) =>
+    quantityInThousandths(readNumberText(readJsonObject(body), 'quantidade'));
+  const bodyWithZeros = (zeros: number) =>
+    Buffer.from(`{"quantidade":1.${'0'.repeat(zeros)}1}`, 'utf8');
+  /** Time per read, the least over a few batches, so that a pause of the collector does not count. */
+  function cost(body: Buffer, readsPerBatch: number, batches: number): number {
+    let least = Infinity;
+    for (let batch = 0; batch < batches; batch++) {
+      const start = performance.now();
+      for (let read = 0; read < readsPerBatch; read++) expect(quantityOf(body)).toBeNull();
+      least = Math.min(least, (performance.now() - start) / readsPerBatch);
+    }
+    return least;
+  }
+
+  // Ten times the digits must cost about ten times as much (less, with the
+  // fixed costs): a step that rescans the digits for each digit costs a
+  // hundred times as much, and a handful of such requests would stall every
+  // other client of the agent.
+  it('costs time in proportion to the number of digits', () => {
+    const short = bodyWithZeros(2_000);
+    const long = bodyWithZeros(20_000);
+    cost(short, 50, 2);
+    const ratio = cost(long, 1, 5) / cost(short, 50, 7);
+    expect(ratio).toBeLessThan(40);
+  });
 });
 
 describe('jsonObject', () => {

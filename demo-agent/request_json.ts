@@ -52,7 +52,8 @@ export function readInteger(object: JsonObject, name: string): bigint {
   if (!isLosslessNumber(value) || !/^-?[0-9]+$/.test(value.value)) {
     throw new Refusal(400, notInteger(name));
   }
-  const integer = readInt64(value.value, { hex: false });
+  // No 64-bit integer has more than 20 characters; longer ones are not converted at all.
+  const integer = value.value.length > 20 ? null : readInt64(value.value, { hex: false });
   if (integer === null) throw new Refusal(400, outOfRange(name));
   return integer;
 }
@@ -72,6 +73,9 @@ const DECIMALS = 3n;
  * thousandths), so that an exponent such as 1e999999 costs no arithmetic.
  */
 export const BEYOND_ANY_STOCK = 2n ** 63n;
+const MAX_DIGITS = 20n;
+const ZERO = 0x30;
+const QUANTITY = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/;
 
 /**
  * A JSON number as an exact count of thousandths, or null when it has more than
@@ -80,23 +84,27 @@ export const BEYOND_ANY_STOCK = 2n ** 63n;
  * (5.0, 2.5, 1e+21), which this reads digit by digit.
  */
 export function quantityInThousandths(jsonNumber: string): bigint | null {
-  const match = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/.exec(jsonNumber);
+  const match = QUANTITY.exec(jsonNumber);
   if (match === null) return null;
   const [, sign, whole, fraction = '', exponent = '0'] = match;
-  const digits = (whole + fraction).replace(/^0+(?=.)/, '');
-  if (/^0+$/.test(digits)) return 0n;
+  // Every step below is one pass over the text: a body of 8 KiB of digits must
+  // cost no more than a short one, or a few such requests stall the agent.
+  const all = whole + fraction;
+  let first = 0;
+  while (first < all.length && all.charCodeAt(first) === ZERO) first++;
+  if (first === all.length) return 0n;
+  let end = all.length;
+  while (all.charCodeAt(end - 1) === ZERO) end--;
+  const trailingZeros = BigInt(all.length - end);
+  const digits = all.slice(first);
   // value = digits * 10^shift thousandths
   const shift = BigInt(exponent) + DECIMALS - BigInt(fraction.length);
-  let magnitude: bigint;
-  if (shift >= 0n) {
-    // 10^19 thousandths already exceed every stock; stop before huge powers.
-    magnitude =
-      shift + BigInt(digits.length) > 20n ? BEYOND_ANY_STOCK : BigInt(digits) * 10n ** shift;
-  } else {
-    const trailingZeros = BigInt(/0*$/.exec(digits)![0].length);
-    if (trailingZeros < -shift) return null;
-    magnitude = BigInt(digits.slice(0, digits.length + Number(shift)));
-  }
+  if (shift < 0n && trailingZeros < -shift) return null;
+  // 10^19 thousandths already exceed every stock; stop before huge numbers.
+  const length = BigInt(digits.length) + shift;
+  if (length > MAX_DIGITS) return sign === '-' ? -BEYOND_ANY_STOCK : BEYOND_ANY_STOCK;
+  const magnitude =
+    shift >= 0n ? BigInt(digits) * 10n ** shift : BigInt(digits.slice(0, Number(length)));
   return sign === '-' ? -magnitude : magnitude;
 }
 

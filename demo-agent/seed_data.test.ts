@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ean13CheckDigit, isValidEan13 } from './ean13.ts';
-import { ASSORTMENT, DEMO_USERS, PRODUCTS, STOCK, demoSample } from './seed_data.ts';
+import {
+  ADDRESSES,
+  ASSORTMENT,
+  BRANCHES,
+  DEMO_USERS,
+  PRODUCTS,
+  STOCK,
+  demoSample,
+} from './seed_data.ts';
 
 describe('EAN-13', () => {
   it.each([
@@ -61,12 +69,55 @@ describe('the README', () => {
     }
   });
 
-  it('gives the seeded stock of the barcodes it suggests', () => {
+  const barcodeRows = () => [
+    ...readme.matchAll(
+      /^\| `(\d{13})` +\|[^|]+\| (\d) +\| (\d+) holds ([\d.]+) *\| (\d+) holds ([\d.]+) *\|$/gm,
+    ),
+  ];
+
+  it('names every branch that finds a barcode it suggests, and no other', () => {
+    const listed = new Map<string, string[]>();
+    for (const [, barcode, branch] of barcodeRows()) {
+      listed.set(barcode!, [...(listed.get(barcode!) ?? []), branch!]);
+    }
+    for (const [barcode, branches] of listed) {
+      const product = PRODUCTS.find((p) => p.barcode === barcode)!;
+      const carried = ASSORTMENT.filter((a) => a.productCode === product.code).map(
+        (a) => a.branchCode,
+      );
+      expect([barcode, branches.sort()]).toEqual([barcode, carried.sort()]);
+    }
+    // Some barcodes belong to one branch only, and the table shows both kinds.
+    expect([...listed.values()].some((branches) => branches.length === 1)).toBe(true);
+    expect([...listed.values()].some((branches) => branches.length === 2)).toBe(true);
+  });
+
+  it("gives each branch's storage and picking addresses", () => {
     const rows = [
-      ...readme.matchAll(
-        /^\| `(\d{13})` +\|[^|]+\| (\d) +\| (\d+) holds ([\d.]+) *\| (\d+) holds ([\d.]+) *\|$/gm,
-      ),
+      ...readme.matchAll(/^\| (\d) ([^|]+?) +\| (\d+) to (\d+) +\| (\d+) to (\d+) +\|$/gm),
     ];
+    expect(rows.map((row) => row[1])).toEqual(BRANCHES.map((b) => b.code));
+    for (const [, branch, name, ...bounds] of rows) {
+      expect(name).toBe(BRANCHES.find((b) => b.code === branch)!.name);
+      const codes = (kind: string) =>
+        ADDRESSES.filter((a) => a.branchCode === branch && a.kind === kind).map((a) =>
+          String(a.code),
+        );
+      const [storageFirst, storageLast, pickingFirst, pickingLast] = bounds;
+      for (const [kind, first, last] of [
+        ['storage', storageFirst, storageLast],
+        ['picking', pickingFirst, pickingLast],
+      ] as const) {
+        const all = codes(kind);
+        expect([all[0], all.at(-1)]).toEqual([first, last]);
+        // The range has no gaps: every code in it is an address of that kind.
+        expect(all).toHaveLength(Number(last) - Number(first) + 1);
+      }
+    }
+  });
+
+  it('gives the seeded stock of the barcodes it suggests', () => {
+    const rows = barcodeRows();
     expect(rows.length).toBeGreaterThanOrEqual(2);
     for (const [, barcode, branch, storage, storageHolds, picking, pickingHolds] of rows) {
       const sample = demoSample(barcode!, branch!);

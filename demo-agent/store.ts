@@ -6,14 +6,18 @@ import Database from 'better-sqlite3';
 import { hashPassword } from './passwords.ts';
 import {
   DESTINATION_NOT_FOUND,
-  DIFFERENT_BRANCHES,
+  DESTINATION_NOT_PICKING,
   EMPLOYEE_NOT_FOUND,
+  EMPLOYEE_WITHOUT_BRANCH,
   INSUFFICIENT_STOCK,
   ORIGIN_NOT_FOUND,
+  ORIGIN_NOT_STORAGE,
+  OTHER_BRANCH,
   PRODUCT_NOT_FOUND,
   Refusal,
 } from './refusals.ts';
 import {
+  type AddressKind,
   ADDRESSES,
   ASSORTMENT,
   BRANCHES,
@@ -23,7 +27,7 @@ import {
   STOCK,
 } from './seed_data.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Service orders and WMS transactions are numbered from values that look like
 // a live site's, and apart from each other, so that they are not confused.
@@ -94,6 +98,21 @@ CREATE TABLE moves (
 ) STRICT;
 `;
 
+// Added in version 2. Every sign-in attempt is written here before its password
+// is checked and removed when it succeeds, so the rows of the last minute are
+// the failures (and the attempts still being checked) of each user name and
+// address. Kept in the database, not in memory, so that all the processes of
+// one agent count together.
+const SIGN_IN_SCHEMA = `
+CREATE TABLE sign_in_attempts (
+  username TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+) STRICT;
+CREATE INDEX sign_in_attempts_by_key ON sign_in_attempts (username, address, at_ms);
+CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at_ms);
+`;
+
 /**
  * Opens (creating and seeding on first use) the database in `file`, or a fresh
  * one in memory for ':memory:'.
@@ -121,11 +140,13 @@ export function prepareDemoDatabase(db: Database.Database): void {
     // Asked again under the write lock: another process may have seeded the file meanwhile.
     const found = version();
     if (found === SCHEMA_VERSION) return;
-    if (found !== 0) {
+    if (found === 0) {
+      db.exec(SCHEMA);
+      seed(db);
+    } else if (found !== 1) {
       throw new Error(`unknown demo database version ${found}; delete the file to start afresh`);
     }
-    db.exec(SCHEMA);
-    seed(db);
+    db.exec(SIGN_IN_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
@@ -187,7 +208,23 @@ export interface TransferDone {
 
 interface AddressRow {
   branch_code: string;
+  kind: AddressKind;
 }
+
+/** How many sign-ins may fail for one user name from one address, and within what time. */
+export interface SignInLimit {
+  readonly failures: number;
+  readonly windowMs: number;
+}
+
+export interface SignInKey {
+  readonly username: string;
+  readonly address: string;
+}
+
+/** An attempt may go ahead, or must wait this long. */
+export type SignInTurn =
+  { readonly go: true } | { readonly go: false; readonly retryAfterMs: number };
 
 /** The agent's queries and its one write, the routine 3709 move. */
 export class DemoStore {
@@ -196,7 +233,12 @@ export class DemoStore {
   private readonly _branch;
   private readonly _knownProduct;
   private readonly _address;
-  private readonly _employee;
+  private readonly _employeeBranch;
+  private readonly _forgetAttempts;
+  private readonly _countAttempts;
+  private readonly _recordAttempt;
+  private readonly _clearAttempts;
+  private readonly _beginSignIn;
   private readonly _stock;
   private readonly _take;
   private readonly _put;
@@ -219,9 +261,35 @@ export class DemoStore {
     this._branch = db.prepare<[string], unknown>('SELECT 1 FROM branches WHERE code = ?');
     this._knownProduct = db.prepare<[bigint], unknown>('SELECT 1 FROM products WHERE code = ?');
     this._address = db.prepare<[bigint], AddressRow>(
-      'SELECT branch_code FROM addresses WHERE code = ?',
+      'SELECT branch_code, kind FROM addresses WHERE code = ?',
     );
-    this._employee = db.prepare<[bigint], unknown>('SELECT 1 FROM employees WHERE code = ?');
+    // An employee works at the branch of the user who signs in as that employee.
+    this._employeeBranch = db.prepare<[bigint], { branch_code: string | null }>(
+      `SELECT u.branch_code FROM employees e LEFT JOIN users u ON u.employee_code = e.code
+        WHERE e.code = ? ORDER BY u.branch_code IS NULL LIMIT 1`,
+    );
+    this._forgetAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
+    this._countAttempts = db.prepare<[string, string], { n: bigint; oldest: bigint | null }>(
+      `SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts
+        WHERE username = ? AND address = ?`,
+    );
+    this._recordAttempt = db.prepare<[string, string, number]>(
+      'INSERT INTO sign_in_attempts (username, address, at_ms) VALUES (?, ?, ?)',
+    );
+    this._clearAttempts = db.prepare<[string, string]>(
+      'DELETE FROM sign_in_attempts WHERE username = ? AND address = ?',
+    );
+    this._beginSignIn = db.transaction(
+      (key: SignInKey, limit: SignInLimit, nowMs: number): SignInTurn => {
+        this._forgetAttempts.run(nowMs - limit.windowMs);
+        const { n, oldest } = this._countAttempts.get(key.username, key.address)!;
+        if (Number(n) >= limit.failures) {
+          return { go: false, retryAfterMs: Number(oldest) + limit.windowMs - nowMs };
+        }
+        this._recordAttempt.run(key.username, key.address, nowMs);
+        return { go: true };
+      },
+    );
     this._stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
       'SELECT quantity_milli FROM stock WHERE address_code = ? AND product_code = ?',
     );
@@ -256,6 +324,21 @@ export class DemoStore {
     return this._product.get(barcode, branchCode);
   }
 
+  /**
+   * Whether `key` may try a sign-in now, given `limit`. An attempt that may go
+   * ahead is counted as a failure at once (the write lock is taken before the
+   * count), so that attempts sent together, to any process, cannot all pass
+   * before the first of them fails; `signedIn` takes it back.
+   */
+  beginSignIn(key: SignInKey, limit: SignInLimit, nowMs: number): SignInTurn {
+    return this._beginSignIn.immediate(key, limit, nowMs);
+  }
+
+  /** A sign-in succeeded: the failures before it no longer count. */
+  signedIn(key: SignInKey): void {
+    this._clearAttempts.run(key.username, key.address);
+  }
+
   hasBranch(branchCode: string): boolean {
     return this._branch.get(branchCode) !== undefined;
   }
@@ -283,10 +366,15 @@ export class DemoStore {
     if (!origin) throw new Refusal(422, ORIGIN_NOT_FOUND);
     const destination = this._address.get(order.destinationAddress);
     if (!destination) throw new Refusal(422, DESTINATION_NOT_FOUND);
-    if (origin.branch_code !== destination.branch_code) throw new Refusal(422, DIFFERENT_BRANCHES);
-    if (this._employee.get(order.employeeCode) === undefined) {
-      throw new Refusal(422, EMPLOYEE_NOT_FOUND);
-    }
+    const employee = this._employeeBranch.get(order.employeeCode);
+    if (!employee) throw new Refusal(422, EMPLOYEE_NOT_FOUND);
+    if (employee.branch_code === null) throw new Refusal(422, EMPLOYEE_WITHOUT_BRANCH);
+    // "Abastecer Picking" refills a picking address of the employee's own
+    // branch from storage there; any other move belongs to another routine.
+    if (origin.branch_code !== employee.branch_code) throw new Refusal(422, OTHER_BRANCH);
+    if (destination.branch_code !== employee.branch_code) throw new Refusal(422, OTHER_BRANCH);
+    if (origin.kind !== 'storage') throw new Refusal(422, ORIGIN_NOT_STORAGE);
+    if (destination.kind !== 'picking') throw new Refusal(422, DESTINATION_NOT_PICKING);
     if (this.stockAt(order.originAddress, order.productCode) < order.quantityMilli) {
       throw new Refusal(422, INSUFFICIENT_STOCK);
     }

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { createDemoAgent } from './agent.ts';
+import { createDemoAgent, type DemoAgentOptions } from './agent.ts';
 import { openDemoDatabase } from './store.ts';
 
 export interface TestAgent {
@@ -15,10 +15,12 @@ export interface TestAgent {
   close(): Promise<void>;
 }
 
-export async function startTestAgent(): Promise<TestAgent> {
+export async function startTestAgent(
+  options: Omit<DemoAgentOptions, 'db' | 'logger'> = {},
+): Promise<TestAgent> {
   const db = openDemoDatabase(':memory:');
   const lines: string[] = [];
-  const app = createDemoAgent({ db, logger: (line) => lines.push(line) });
+  const app = createDemoAgent({ ...options, db, logger: (line) => lines.push(line) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
@@ -43,6 +45,8 @@ export interface Sent {
   readonly path: string;
   readonly body?: string | Buffer;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The client's own address: any of 127.0.0.0/8 stands for another device. */
+  readonly from?: string;
 }
 
 const APP_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
@@ -56,6 +60,7 @@ export function send(port: number, sent: Sent): Promise<Answer> {
         method: sent.method ?? 'POST',
         path: sent.path,
         agent: false,
+        ...(sent.from === undefined ? {} : { localAddress: sent.from }),
         headers: {
           ...(sent.headers ?? APP_HEADERS),
           // Declared for every method: Node frames a GET or DELETE body by nothing otherwise.

@@ -29,15 +29,15 @@ it('conserves stock under hundreds of simultaneous transfers and records each ac
   };
   const total = initial.storage + initial.picking;
 
-  // Both directions, quantities with thousandths, some larger than what the
-  // origin can hold at that moment, so that refusals race with moves too.
-  const moves: Move[] = Array.from({ length: TRANSFERS }, (_, i) => {
-    const towardsPicking = i % 3 !== 0;
-    const milli = BigInt(1 + ((i * 7919) % 2000));
-    return towardsPicking
-      ? { from: storage.address, to: picking.address, milli }
-      : { from: picking.address, to: storage.address, milli };
-  });
+  // Storage to picking, the one move the routine makes, in quantities with
+  // thousandths that add up to more than the storage holds, so that refusals
+  // race with moves too.
+  const moves: Move[] = Array.from({ length: TRANSFERS }, (_, i) => ({
+    from: storage.address,
+    to: picking.address,
+    milli: BigInt(1 + ((i * 7919) % 250)),
+  }));
+  expect(moves.reduce((sum, move) => sum + move.milli, 0n)).toBeGreaterThan(initial.storage);
   const answers = await Promise.all(
     moves.map((move) =>
       send(agent.port, {

@@ -81,22 +81,14 @@ function banner(appUrl: string): string {
   ].join('\n');
 }
 
-async function main(): Promise<void> {
-  console.log('Building the app...');
-  process.env.PRAVELA_AGENT_HOST = HOST;
-  process.env.PRAVELA_OUT_DIR = OUT_DIR;
-  try {
-    await build({ root: ROOT, logLevel: 'warn', mode: 'production' });
-  } catch (error) {
-    fail(`The app did not build: ${(error as Error).message}`);
-  }
-
+async function startAgent(appOrigin: string): Promise<ReturnType<typeof createDemoAgent>> {
   let agent: ReturnType<typeof createDemoAgent>;
   try {
     mkdirSync(dirname(DEFAULT_DB_FILE), { recursive: true });
     agent = createDemoAgent({
       db: DEFAULT_DB_FILE,
       logger: (line) => process.stdout.write(`agent: ${line}\n`),
+      allowOrigins: [appOrigin],
     });
   } catch (error) {
     fail(`The demo agent cannot open ${DEFAULT_DB_FILE}: ${(error as Error).message}`);
@@ -111,7 +103,22 @@ async function main(): Promise<void> {
         : `The demo agent did not start: ${(error as Error).message}`,
     );
   }
+  return agent;
+}
+
+async function main(): Promise<void> {
+  console.log('Building the app...');
+  process.env.PRAVELA_AGENT_HOST = HOST;
+  process.env.PRAVELA_OUT_DIR = OUT_DIR;
+  try {
+    await build({ root: ROOT, logLevel: 'warn', mode: 'production' });
+  } catch (error) {
+    fail(`The app did not build: ${(error as Error).message}`);
+  }
+
   const app = await listenApp();
+  // The agent lets only this app's pages in: another page in the same browser cannot use it.
+  const agent = await startAgent(new URL(app.url).origin);
   console.log(banner(app.url));
 
   let stopping = false;
