@@ -4,7 +4,7 @@
 // checked byte for byte, and what the worker hears and feels is recorded
 // through the page.
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn } from './support/app_steps';
+import { openAndSignIn, pointAgentAt, signIn } from './support/app_steps';
 import { StubAgent, type StubHandler, type StubRequest } from './support/stub_agent';
 
 const RED = 'rgb(211, 47, 47)';
@@ -448,4 +448,116 @@ test('a long product and a long confirmation scroll into sight at 360 x 640', as
   expect(box).not.toBeNull();
   expect(box!.y).toBeGreaterThanOrEqual(0);
   expect(box!.y + box!.height).toBeLessThanOrEqual(640);
+});
+
+test.describe('on a touch screen', () => {
+  /** Contrast of an element's text against what lies under it, translucent layers composed. */
+  function contrastOf(page: Page, name: string): Promise<number> {
+    return page.getByRole('button', { name }).evaluate((button) => {
+      const rgba = (css: string) => {
+        const [r = 0, g = 0, b = 0, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+        return { rgb: [r, g, b], a };
+      };
+      const over = (top: { rgb: number[]; a: number }, under: number[]) =>
+        top.rgb.map((v, i) => v * top.a + under[i]! * (1 - top.a));
+      const layers: { rgb: number[]; a: number }[] = [];
+      for (let e: Element | null = button; e; e = e.parentElement) {
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if (layer.a > 0) layers.push(layer);
+        if (layer.a === 1) break;
+      }
+      let under = [255, 255, 255];
+      for (const layer of layers.reverse()) under = over(layer, under);
+      const text = over(rgba(getComputedStyle(button).color), under);
+      const luminance = (rgb: number[]) => {
+        const [r, g, b] = rgb.map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [light, dark] = [luminance(text), luminance(under)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    });
+  }
+
+  test('the busy labels "Entrando..." and "Processando..." are readable on their button', async ({
+    page,
+  }) => {
+    let releaseLogin!: () => void;
+    const loginHeld = new Promise<void>((done) => (releaseLogin = done));
+    agent = await StubAgent.start(async (request) => {
+      if (request.path === '/auth/login') {
+        await loginHeld;
+        return signedIn(request);
+      }
+      return request.path === LOOKUP ? lookupAnswer(request) : 'silent';
+    });
+    await page.goto('/');
+    await pointAgentAt(page, agent.port);
+    await signIn(page, 'ana', 'segredo');
+    await expect(page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
+    // Measured once the button's colour transition has ended.
+    await expect.poll(() => contrastOf(page, 'Entrando...')).toBeGreaterThanOrEqual(4.5);
+    releaseLogin();
+
+    await page.getByRole('button', { name: /^Rotina 3709/ }).tap();
+    await scan(page, '7891000100103');
+    await originField(page).tap();
+    await scan(page, '10');
+    await scan(page, '20');
+    await runButton(page).tap();
+    await expect(page.getByRole('button', { name: 'Processando...' })).toBeDisabled();
+    // Measured once the button's colour transition has ended.
+    await expect.poll(() => contrastOf(page, 'Processando...')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a tap on the home header gear leaves no hover colour behind', async ({ page }) => {
+    agent = await StubAgent.start(agentWith(confirmed));
+    await openAndSignIn(page, agent.port);
+    const gear = page.getByRole('button', { name: 'Configuracao do integrador' });
+    const colour = () => gear.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const before = await colour();
+    await gear.tap();
+    await page.waitForTimeout(500);
+    expect(await colour()).toBe(before);
+  });
+
+  test('no tooltip is left over the logo after coming back to the login screen by keyboard', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Pravela' })).toBeVisible();
+    const gear = page.getByRole('button', { name: 'Configurar integrador' });
+    for (let i = 0; i < 10 && !(await gear.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    // Reached with Tab, the gear shows its tooltip, as every icon button does.
+    await expect(page.getByRole('tooltip', { name: 'Configurar integrador' })).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Integrador' })).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' });
+    for (let i = 0; i < 10 && !(await back.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('IP ou host')).toHaveCount(0);
+    await expect(gear).toBeFocused();
+    await page.waitForTimeout(1_000);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
+
+  test('no screen pulls to refresh or overscrolls into a navigation', async ({ page }) => {
+    agent = await StubAgent.start(agentWith(confirmed));
+    const overscroll = () =>
+      page.evaluate(() =>
+        [document.documentElement, document.body].map(
+          (e) => getComputedStyle(e).overscrollBehavior,
+        ),
+      );
+    await page.goto('/');
+    expect(await overscroll()).toEqual(['none', 'none']);
+    await openRoutine3709(page, agent.port);
+    expect(await overscroll()).toEqual(['none', 'none']);
+  });
 });

@@ -47,6 +47,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Whether the focus is moving by the Tab key. A control reached so shows its
+// tooltip; one given the focus back when a screen above it closes does not,
+// or the tooltip would stand over the screen until the focus moved on.
+let tabbing = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
+  document.addEventListener('pointerdown', () => (tabbing = false), true);
+}
+
 function isFocusVisible(element: Element): boolean {
   try {
     return element.matches(':focus-visible');
@@ -72,7 +81,7 @@ class _Opener {
   }
 
   focused(target: Element): void {
-    if (isFocusVisible(target)) this._showAfter(ENTER_DELAY_MS);
+    if (tabbing && isFocusVisible(target)) this._showAfter(ENTER_DELAY_MS);
   }
 
   touched(): void {
