@@ -294,6 +294,29 @@ test.describe('a transfer whose outcome is unknown', () => {
     ]);
   });
 
+  test("the browser's own confirmation asks when the dialog's code cannot be fetched", async ({
+    page,
+  }) => {
+    await page.route(/routine_3709_repeat_dialog/, (route) => route.abort());
+    agent = await StubAgent.start(agentWith(() => 'reset'));
+    await openRoutine3709(page, agent.port);
+    await moveOne(page, '7891000100103', 10, 20, 3);
+    await expect(warningOf(page)).toHaveText(WARNING);
+
+    const asked: string[] = [];
+    page.once('dialog', (question) => {
+      asked.push(question.message());
+      void question.dismiss();
+    });
+    await runButton(page).tap();
+    await expect.poll(() => asked).toEqual(['Repetir a transferencia?']);
+    expect(sent(TRANSFER)).toHaveLength(1);
+
+    page.once('dialog', (question) => void question.accept());
+    await runButton(page).tap();
+    await expect.poll(() => sent(TRANSFER).length).toBe(2);
+  });
+
   test('no warning for a refusal with a status, and no question after it', async ({ page }) => {
     agent = await StubAgent.start(
       agentWith(() => ({ status: 422, json: { message: 'Endereco bloqueado.' } })),

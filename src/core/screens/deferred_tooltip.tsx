@@ -47,14 +47,12 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-// Whether the focus is moving by the Tab key. A control reached so shows its
-// tooltip; one given the focus back when a screen above it closes does not,
-// or the tooltip would stand over the screen until the focus moved on.
+// Whether the last key was Tab. A control reached with it shows its tooltip;
+// one given the focus back when a screen above it closes does not, or the
+// tooltip would stand over the screen until the focus moved on. (A focus by
+// pointer is never focus-visible, so only keys matter here.)
 let tabbing = false;
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
-  document.addEventListener('pointerdown', () => (tabbing = false), true);
-}
+document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
 
 function isFocusVisible(element: Element): boolean {
   try {

@@ -13,10 +13,12 @@ import {
   lazy,
   memo,
   Suspense,
+  useCallback,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
 } from 'react';
@@ -29,6 +31,7 @@ import type { LoginSession } from '../../auth/login_session';
 import { cssColor, withAlpha, type Argb } from './argb_color';
 import type { _RoutineItem } from './routine_catalogue';
 import { _Routine3709PageState, MAYBE_POSTED_WARNING } from './routine_3709_page_state';
+import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
 import { selectsWholeText } from './routine_3709_whole_text';
 
 export const SUCCESS_COLOR: Argb = 0xff388e3c;
@@ -43,10 +46,22 @@ const TOUCH_TARGET = 48;
 const REVEAL_MARGIN_PX = 16;
 
 // The question before posting again a transfer that may have been carried
-// out: rarely needed, so its code (Material UI's modal) comes when first asked
-// for, or as soon as the screen warns that it may be.
+// out: its code (Material UI's modal) is fetched once the screen is shown,
+// apart from the screen's own. It is needed just when the network has let a
+// transfer down, so should the fetch fail even then, the browser's own
+// confirmation asks instead.
 const loadRepeatDialog = () => import('./routine_3709_repeat_dialog');
-const RepeatDialog = lazy(loadRepeatDialog);
+
+const RepeatDialog = lazy<ComponentType<RepeatQuestionProps>>(() =>
+  loadRepeatDialog().catch(() => ({ default: BrowserRepeatQuestion })),
+);
+
+function BrowserRepeatQuestion({ open, onAnswer }: RepeatQuestionProps) {
+  useEffect(() => {
+    if (open) onAnswer(window.confirm('Repetir a transferencia?'));
+  }, [open, onAnswer]);
+  return null;
+}
 
 /**
  * The screen of routine 3709, replenishing a picking address: scan a product,
@@ -65,6 +80,9 @@ export const _Routine3709Page = memo(function Routine3709Page({
   item: _RoutineItem;
 }) {
   const state = useScreenState(() => new _Routine3709PageState(session));
+  useEffect(() => {
+    void loadRepeatDialog().catch(() => {});
+  }, []);
   return useMemo(
     () => (
       <ScreenScaffold title="Rotina 3709">
@@ -336,9 +354,6 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const success = useSelected(state, (s) => s._success);
   const maybePosted = useSelected(state, (s) => s._maybePosted);
   const serial = useSelected(state, (s) => s._messageSerial);
-  useEffect(() => {
-    if (maybePosted) void loadRepeatDialog().catch(() => {});
-  }, [maybePosted]);
   if (message == null && !maybePosted) return null;
   const color = cssColor(success ? SUCCESS_COLOR : ERROR_COLOR);
   return (
@@ -366,16 +381,14 @@ function Message({ state }: { state: _Routine3709PageState }) {
 function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
   const asking = useSelected(state, (s) => s._askingToRepeat);
   const [asked, setAsked] = useState(false);
+  const onAnswer = useCallback((repeat: boolean) => state._repeatAnswered(repeat), [state]);
+  const onCancelled = useCallback(() => state._focusRunButton(), [state]);
   if (asking && !asked) setAsked(true);
   // Stays mounted once asked, so that the dialog closes with its transition.
   if (!asked) return null;
   return (
     <Suspense fallback={null}>
-      <RepeatDialog
-        open={asking}
-        onAnswer={(repeat) => state._repeatAnswered(repeat)}
-        onCancelled={() => state._focusRunButton()}
-      />
+      <RepeatDialog open={asking} onAnswer={onAnswer} onCancelled={onCancelled} />
     </Suspense>
   );
 }

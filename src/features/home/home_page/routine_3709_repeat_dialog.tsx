@@ -4,6 +4,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef, type MouseEvent } from 'react';
 
+export interface RepeatQuestionProps {
+  readonly open: boolean;
+  readonly onAnswer: (repeat: boolean) => void;
+  /** Once the question has gone after "Cancelar": the focus may move again. */
+  readonly onCancelled: () => void;
+}
+
 /**
  * Asks whether to post again a transfer that may already have been carried
  * out. "Cancelar" (and Escape, or a tap beside the dialog) posts nothing;
@@ -12,15 +19,7 @@ import { useId, useRef, type MouseEvent } from 'react';
  * on no field, so that the next scan reaches the barcode field; after
  * "Cancelar" it goes to the run button, once the dialog has closed.
  */
-export default function RoutineRepeatDialog({
-  open,
-  onAnswer,
-  onCancelled,
-}: {
-  open: boolean;
-  onAnswer: (repeat: boolean) => void;
-  onCancelled: () => void;
-}) {
+export default function RoutineRepeatDialog({ open, onAnswer, onCancelled }: RepeatQuestionProps) {
   const titleId = useId();
   const cancelled = useRef(false);
   const answer = (repeat: boolean, event?: MouseEvent<HTMLElement>) => {
