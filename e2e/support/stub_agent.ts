@@ -15,10 +15,12 @@ export interface StubRequest {
 }
 
 /**
- * What the agent does with one POST: an answer to send, or 'silent' to keep
- * the connection open and never answer (until the agent is closed).
+ * What the agent does with one POST: an answer to send, 'silent' to keep
+ * the connection open and never answer (until the agent is closed), or
+ * 'reset' to destroy the connection once the whole request is read.
  */
-export type StubReply = { status?: number; json?: unknown; raw?: string | Buffer } | 'silent';
+export type StubReply =
+  { status?: number; json?: unknown; raw?: string | Buffer } | 'silent' | 'reset';
 
 export type StubHandler = (request: StubRequest) => StubReply | Promise<StubReply>;
 
@@ -86,6 +88,10 @@ export class StubAgent {
     this.requests.push(request);
     const reply = await handler(request);
     if (reply === 'silent') return;
+    if (reply === 'reset') {
+      req.socket.resetAndDestroy();
+      return;
+    }
     const payload = reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
       ...answerHeaders(),

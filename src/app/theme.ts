@@ -42,7 +42,12 @@ export const pravelaTheme = createTheme({
       },
     },
     MuiButton: {
-      styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, borderRadius: TOUCH_TARGET_PX / 2 } },
+      styleOverrides: {
+        root: { minHeight: TOUCH_TARGET_PX, borderRadius: TOUCH_TARGET_PX / 2 },
+        // A filled button is disabled only while it is busy, and its busy
+        // label ("Entrando...", "Processando...") must stay readable: 5.4:1.
+        contained: { '&.Mui-disabled': { color: alpha(c.onSurface, 0.7) } },
+      },
     },
     MuiIconButton: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },

@@ -47,6 +47,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Whether the last key was Tab. A control reached with it shows its tooltip;
+// one given the focus back when a screen above it closes does not, or the
+// tooltip would stand over the screen until the focus moved on. (A focus by
+// pointer is never focus-visible, so only keys matter here.)
+let tabbing = false;
+document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
+
 function isFocusVisible(element: Element): boolean {
   try {
     return element.matches(':focus-visible');
@@ -72,7 +79,7 @@ class _Opener {
   }
 
   focused(target: Element): void {
-    if (isFocusVisible(target)) this._showAfter(ENTER_DELAY_MS);
+    if (tabbing && isFocusVisible(target)) this._showAfter(ENTER_DELAY_MS);
   }
 
   touched(): void {

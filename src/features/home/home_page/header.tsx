@@ -40,6 +40,8 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
             height: 48,
             borderRadius: 2,
             bgcolor: 'action.hover',
+            // On a touch screen the hover stays after a tap; the button keeps its own colour.
+            '@media (hover: none)': { '&:hover': { bgcolor: 'action.hover' } },
           }}
         >
           <SettingsOutlined />

@@ -193,8 +193,9 @@ describe('the product lookup', () => {
     expect(busyLookup()).toBeInTheDocument();
     expect(lookupButton()).toBeNull();
     expect(message()).toBeNull();
+    // The code being looked up is selected, so what is typed replaces it.
     await user.type(barcodeField(), '12');
-    expect(barcodeField()).toHaveValue('78912');
+    expect(barcodeField()).toHaveValue('12');
     await act(async () => at(lookups, 0).resolve(ARROZ));
     expect(busyLookup()).toBeNull();
     expect(lookupButton()).toBeEnabled();
@@ -227,7 +228,7 @@ describe('the product lookup', () => {
     expect(busyLookup()).toBeNull();
   });
 
-  it('lets any other failure escape, showing nothing and keeping the product line', async () => {
+  it('lets any other failure escape, showing nothing and removing the product line', async () => {
     const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
     await openRoutine();
     await lookUp(ARROZ);
@@ -241,7 +242,7 @@ describe('the product lookup', () => {
     expect(await outcome).toBe(failure);
     expect(message()).toBeNull();
     expect(busyLookup()).toBeNull();
-    expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+    expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
   });
 
   it('starts another lookup on Enter during one; each answer applies as it comes', async () => {
@@ -346,12 +347,22 @@ describe('the transfer', () => {
     expect(runButton()).toBeEnabled();
   });
 
-  it('leaves the focus in the field being typed in when the button is pressed', async () => {
+  it('takes the focus from every field once the transfer is posted', async () => {
     await openRoutine();
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     expect(quantityField()).toHaveFocus();
     await user.click(runButton());
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves the focus in the field being typed in when the fields fail their tests', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '', '3');
+    await user.click(runButton());
+    expect(message()).toHaveTextContent(INCOMPLETE);
     expect(quantityField()).toHaveFocus();
   });
 

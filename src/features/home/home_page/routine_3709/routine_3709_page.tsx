@@ -6,13 +6,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
+import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { DeferredTooltip } from '../../../../core/screens/deferred_tooltip';
 import {
+  lazy,
   memo,
+  Suspense,
+  useCallback,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
 } from 'react';
@@ -22,17 +28,40 @@ import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
 import { useScreenState } from '../../../../core/screens/screen_state';
 import type { TextController } from '../../../../core/screens/text_controller';
 import type { LoginSession } from '../../../auth/login_session';
-import { cssColor, type Argb } from '../../../../core/screens/argb_color';
+import { cssColor, withAlpha, type Argb } from '../../../../core/screens/argb_color';
 import type { _RoutineItem } from '../routine_catalogue';
-import { _Routine3709PageState } from './routine_3709_page_state';
+import { _Routine3709PageState, MAYBE_POSTED_WARNING } from './routine_3709_page_state';
+import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
+import { selectsWholeText } from './routine_3709_whole_text';
 
-const SUCCESS_COLOR: Argb = 0xff388e3c;
-const ERROR_COLOR: Argb = 0xffd32f2f;
+export const SUCCESS_COLOR: Argb = 0xff388e3c;
+export const ERROR_COLOR: Argb = 0xffd32f2f;
 /** Large text by WCAG's measure (24 CSS px and up). */
 const MESSAGE_FONT_SIZE = '1.5rem';
 
 /** Smallest touch target on the hand-held. */
 const TOUCH_TARGET = 48;
+
+/** Room kept below a result that the screen scrolls into sight, in CSS pixels. */
+const REVEAL_MARGIN_PX = 16;
+
+// The question before posting again a transfer that may have been carried
+// out: its code (Material UI's modal) is fetched once the screen is shown,
+// apart from the screen's own. It is needed just when the network has let a
+// transfer down, so should the fetch fail even then, the browser's own
+// confirmation asks instead.
+const loadRepeatDialog = () => import('./routine_3709_repeat_dialog');
+
+const RepeatDialog = lazy<ComponentType<RepeatQuestionProps>>(() =>
+  loadRepeatDialog().catch(() => ({ default: BrowserRepeatQuestion })),
+);
+
+function BrowserRepeatQuestion({ open, onAnswer }: RepeatQuestionProps) {
+  useEffect(() => {
+    if (open) onAnswer(window.confirm('Repetir a transferencia?'));
+  }, [open, onAnswer]);
+  return null;
+}
 
 /**
  * The screen of routine 3709, replenishing a picking address: scan a product,
@@ -51,6 +80,9 @@ export const _Routine3709Page = memo(function Routine3709Page({
   item: _RoutineItem;
 }) {
   const state = useScreenState(() => new _Routine3709PageState(session));
+  useEffect(() => {
+    void loadRepeatDialog().catch(() => {});
+  }, []);
   return useMemo(
     () => (
       <ScreenScaffold title="Rotina 3709">
@@ -62,12 +94,17 @@ export const _Routine3709Page = memo(function Routine3709Page({
           <RoutineHeader item={item} />
           <BarcodeField state={state} />
           <ProductLine state={state} />
-          {_field(state._originController, 'Endereco de origem', 'numeric')}
-          {_field(state._destinationController, 'Endereco de destino', 'numeric')}
+          {_field(state._originController, 'Endereco de origem', 'numeric', () =>
+            state._destinationController.focus(),
+          )}
+          {_field(state._destinationController, 'Endereco de destino', 'numeric', () =>
+            state._quantityController.focus(),
+          )}
           {_field(state._quantityController, 'Quantidade', 'decimal')}
           <RunButton state={state} />
           <Message state={state} />
         </Stack>
+        <RepeatPrompt state={state} />
       </ScreenScaffold>
     ),
     [state, item],
@@ -80,6 +117,36 @@ const CONTENT_SX = {
   // frame that shows the product, when a lookup takes the focus away.
   '& .MuiInputLabel-root': { transitionProperty: 'transform, max-width' },
 } as const;
+
+/**
+ * Scrolls the screen so that a result just drawn below its visible part comes
+ * wholly into sight, keeping its top in sight if it is taller than the screen.
+ * A ref callback: it runs as the result is drawn, before the frame shows.
+ */
+function revealIfBelow(element: HTMLElement | null): void {
+  const scroller = element?.closest('main');
+  if (element == null || scroller == null) return;
+  const shown = element.getBoundingClientRect();
+  const visible = scroller.getBoundingClientRect();
+  const hidden = shown.bottom - visible.bottom;
+  if (hidden <= 0) return;
+  scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+}
+
+const flash = (argb: Argb) => keyframes`
+  from { background-color: ${cssColor(withAlpha(argb, 0x33))}; }
+  to { background-color: transparent; }
+`;
+/** Length of the brief highlight that marks a result as new, also one equal to the last. */
+const HIGHLIGHT_MS = 700;
+const highlight = (argb: Argb) => ({
+  animation: `${flash(argb)} ${HIGHLIGHT_MS}ms ease-out`,
+  borderRadius: 1,
+});
+const SUCCESS_HIGHLIGHT = highlight(SUCCESS_COLOR);
+const ERROR_HIGHLIGHT = highlight(ERROR_COLOR);
+/** The product line's highlight: the scheme's blue seed. */
+const PRODUCT_HIGHLIGHT = highlight(0xff2563eb);
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
@@ -103,14 +170,22 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
     state._barcodeFocus.requestFocus();
   }, [state]);
 
-  const onKeyDown = onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct());
+  const htmlInput = useMemo(
+    () => ({
+      enterKeyHint: 'next' as const,
+      onKeyDown: onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct()),
+      // A rescan replaces: every tap selects the whole code.
+      ...selectsWholeText(true),
+    }),
+    [state],
+  );
 
   return (
     <OutlinedTextField
       label="Bipe o codigo de barras do produto"
       icon={<QrCodeScanner />}
       inputRef={state._attachBarcode}
-      htmlInput={{ enterKeyHint: 'next', onKeyDown }}
+      htmlInput={htmlInput}
       endAdornment={
         <InputAdornment position="end">
           <LookupButton state={state} />
@@ -163,10 +238,14 @@ function LookupButton({ state }: { state: _Routine3709PageState }) {
 
 function ProductLine({ state }: { state: _Routine3709PageState }) {
   const product = useSelected(state, (s) => s._product);
+  const serial = useSelected(state, (s) => s._productSerial);
   if (product == null) return null;
   return (
     <Typography
+      key={serial}
+      ref={revealIfBelow}
       sx={{
+        ...PRODUCT_HIGHLIGHT,
         fontWeight: 700,
         overflowWrap: 'anywhere',
         display: '-webkit-box',
@@ -180,25 +259,39 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
   );
 }
 
-/** One of the three plain fields: no icons, no keyboard action, read only on a transfer. */
+/**
+ * One of the three plain fields, read only on a transfer, without icons. Its
+ * text is selected whole when it takes the focus, so that a scan or a typed
+ * number replaces it. With `next`, its keyboard action ("next") moves on to
+ * the next field; without, Enter does nothing, so that only the run button posts.
+ */
 function _field(
   controller: TextController,
   label: string,
   inputMode: 'numeric' | 'decimal',
+  next?: () => void,
 ): ReactElement {
-  return <PlainField controller={controller} label={label} inputMode={inputMode} />;
+  return <PlainField controller={controller} label={label} inputMode={inputMode} next={next} />;
 }
 
 const PlainField = memo(function PlainField({
   controller,
   label,
   inputMode,
+  next,
 }: {
   controller: TextController;
   label: string;
   inputMode: 'numeric' | 'decimal';
+  next?: () => void;
 }) {
-  return <OutlinedTextField label={label} inputRef={controller.attach} htmlInput={{ inputMode }} />;
+  const [htmlInput] = useState(() => ({
+    inputMode,
+    enterKeyHint: next && ('next' as const),
+    onKeyDown: onKeyboardAction<HTMLInputElement>(() => next?.()),
+    ...selectsWholeText(),
+  }));
+  return <OutlinedTextField label={label} inputRef={controller.attach} htmlInput={htmlInput} />;
 });
 
 const RUN_BUTTON_SX = {
@@ -216,6 +309,7 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
   const submitting = useSelected(state, (s) => s._submitting);
   return (
     <Button
+      ref={(element: HTMLButtonElement | null) => state._attachRunButton(element)}
       variant="contained"
       size="large"
       disabled={submitting}
@@ -238,26 +332,63 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
   );
 }
 
+const MESSAGE_SX = {
+  fontWeight: 600,
+  // The success green is fixed and reaches only 4.1:1 on the light
+  // surface: at this size the text counts as large, for which 3:1 is
+  // readable (WCAG 1.4.3).
+  fontSize: MESSAGE_FONT_SIZE,
+  lineHeight: 1.3,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+} as const;
+
+/**
+ * The message under the run button, and below it, in an element of its own,
+ * the warning that a failed transfer may still have been carried out. Each
+ * new outcome is drawn afresh with a brief highlight, so that a text equal to
+ * the last one is seen to be new.
+ */
 function Message({ state }: { state: _Routine3709PageState }) {
   const message = useSelected(state, (s) => s._message);
   const success = useSelected(state, (s) => s._success);
-  if (message == null) return null;
+  const maybePosted = useSelected(state, (s) => s._maybePosted);
+  const serial = useSelected(state, (s) => s._messageSerial);
+  if (message == null && !maybePosted) return null;
+  const color = cssColor(success ? SUCCESS_COLOR : ERROR_COLOR);
   return (
-    <Typography
-      role="status"
-      sx={{
-        fontWeight: 600,
-        // The success green is fixed and reaches only 4.1:1 on the light
-        // surface: at this size the text counts as large, for which 3:1 is
-        // readable (WCAG 1.4.3).
-        fontSize: MESSAGE_FONT_SIZE,
-        lineHeight: 1.3,
-        whiteSpace: 'pre-line',
-        overflowWrap: 'anywhere',
-        color: cssColor(success ? SUCCESS_COLOR : ERROR_COLOR),
-      }}
+    <Stack
+      key={serial}
+      ref={revealIfBelow}
+      spacing={1}
+      sx={success ? SUCCESS_HIGHLIGHT : ERROR_HIGHLIGHT}
     >
-      {message}
-    </Typography>
+      {message != null && (
+        <Typography role="status" sx={{ ...MESSAGE_SX, color }}>
+          {message}
+        </Typography>
+      )}
+      {maybePosted && (
+        <Typography role="alert" sx={{ ...MESSAGE_SX, color: cssColor(ERROR_COLOR) }}>
+          {MAYBE_POSTED_WARNING}
+        </Typography>
+      )}
+    </Stack>
+  );
+}
+
+/** The question before a transfer whose outcome is unknown is posted again. */
+function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
+  const asking = useSelected(state, (s) => s._askingToRepeat);
+  const [asked, setAsked] = useState(false);
+  const onAnswer = useCallback((repeat: boolean) => state._repeatAnswered(repeat), [state]);
+  const onCancelled = useCallback(() => state._focusRunButton(), [state]);
+  if (asking && !asked) setAsked(true);
+  // Stays mounted once asked, so that the dialog closes with its transition.
+  if (!asked) return null;
+  return (
+    <Suspense fallback={null}>
+      <RepeatDialog open={asking} onAnswer={onAnswer} onCancelled={onCancelled} />
+    </Suspense>
   );
 }

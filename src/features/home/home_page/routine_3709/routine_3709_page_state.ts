@@ -4,8 +4,11 @@ import { ScreenState } from '../../../../core/screens/screen_state';
 import { TextController } from '../../../../core/screens/text_controller';
 import type { LoginSession } from '../../../auth/login_session';
 import { WmsAgentClient, type WmsProduct } from '../../../wms/wms_agent_client';
+import { failureFeedback, successFeedback } from '../../../../core/feedback/feedback';
 import { FocusHandle } from '../../../../core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
+import { mayHaveReachedAgent } from '../../../../core/http/agent_outcome';
+import { ScanCapture } from './routine_3709_scan_capture';
 
 /**
  * Runs `request` on a client for the current endpoint, taken anew each time.
@@ -17,8 +20,15 @@ function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<
   return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
 }
 
-const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
-const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
+export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
+export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
+export const MAYBE_POSTED_WARNING =
+  'A transferencia pode ter sido registrada. Confira antes de repetir.';
+
+/** One transfer as the agent would carry it out: product, origin, destination, quantity. */
+function _transferKey(product: bigint, origin: bigint, destination: bigint, quantity: number) {
+  return `${product.toString()} ${origin.toString()} ${destination.toString()} ${String(quantity)}`;
+}
 
 /**
  * The state of the routine 3709 screen: its four text models, the barcode
@@ -27,6 +37,11 @@ const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantida
  * Neither operation is awaited by the control that starts it. A failure other
  * than an `AgentException` clears the busy flag and then rejects the
  * operation's promise, so that it reaches the browser's own reporting.
+ *
+ * A transfer that failed after its request may have reached the agent may
+ * still have been carried out. Until a transfer ends definitely, posting the
+ * same one again first asks (`_askingToRepeat`), so that a worker's natural
+ * retry does not move the stock twice.
  */
 export class _Routine3709PageState extends ScreenState {
   readonly _barcodeController = new TextController();
@@ -40,8 +55,29 @@ export class _Routine3709PageState extends ScreenState {
   _product: WmsProduct | null = null;
   _message: string | null = null;
   _success = false;
+  /** Whether the warning that the last transfer may have been carried out shows. */
+  _maybePosted = false;
+  /** Counts the messages shown, so that a text shown again is drawn anew. */
+  _messageSerial = 0;
+  /** Counts the products shown, likewise. */
+  _productSerial = 0;
+  /** The question whether to post again a transfer whose outcome is unknown is open. */
+  _askingToRepeat = false;
 
   private _root: HTMLElement | null = null;
+  private _barcodeInput: HTMLInputElement | null = null;
+  private _runButton: HTMLElement | null = null;
+  /** Transfers posted since the last definite end, whose outcome is unknown. */
+  private readonly _unsettled = new Set<string>();
+  private _answerRepeat: ((repeat: boolean) => void) | null = null;
+  private readonly _scanCapture = new ScanCapture({
+    typed: (text) => {
+      this._barcodeController.text = text;
+    },
+    text: () => this._barcodeController.text,
+    enter: () => void this._lookupProduct(),
+    capturing: () => !this._askingToRepeat,
+  });
 
   constructor(readonly session: LoginSession) {
     super();
@@ -51,15 +87,26 @@ export class _Routine3709PageState extends ScreenState {
   readonly _attachBarcode = (element: HTMLInputElement | null): void => {
     this._barcodeController.attach(element);
     this._barcodeFocus.attach(element);
+    this._barcodeInput = element;
   };
 
-  /** Ref for the screen's content, whose fields lose the focus after a lookup. */
+  /**
+   * Ref for the screen's content, whose fields lose the focus after a lookup,
+   * and whose keys typed with no field focused go to the barcode field.
+   */
   readonly _attachRoot = (element: HTMLElement | null): void => {
     this._root = element;
+    if (this.mounted) this._scanCapture.attach(element);
+  };
+
+  /** Ref for the run button, which takes the focus back when a repeat is cancelled. */
+  readonly _attachRunButton = (element: HTMLElement | null): void => {
+    this._runButton = element;
   };
 
   async _lookupProduct(): Promise<void> {
-    const barcode = this._barcodeController.text.trim();
+    const typed = this._barcodeController.text;
+    const barcode = typed.trim();
     if (barcode === '') return;
     const branchCode = this.session.branchCode;
     if (branchCode == null) return;
@@ -67,35 +114,49 @@ export class _Routine3709PageState extends ScreenState {
     const answer = _sendSoon((client) => client.findProductByBarcode(barcode, branchCode));
     this.setState(() => {
       this._lookingUp = true;
-      this._message = null;
+      this._showMessage(null);
     });
+    // A code scanned while this one is looked up replaces it.
+    this._selectBarcode(typed);
 
     let product: WmsProduct;
     try {
       product = await answer;
     } catch (error) {
       if (!(error instanceof AgentException)) {
-        this._endLookup();
+        // Nothing to say, but the code just scanned is not the product shown
+        // any more, and must not be moved by mistake.
+        if (this.mounted) {
+          this.setState(() => {
+            this._product = null;
+            this._lookingUp = false;
+          });
+          failureFeedback();
+          this._selectBarcode(typed);
+        }
         throw error;
       }
       if (!this.mounted) return;
       this.setState(() => {
         this._product = null;
-        this._message = error.message;
-        this._success = false;
+        this._showMessage(error.message, false);
         this._lookingUp = false;
       });
+      failureFeedback();
+      this._selectBarcode(typed);
       return;
     }
 
     if (!this.mounted) return;
     this.setState(() => {
       this._product = product;
+      this._productSerial++;
       this._lookingUp = false;
     });
-    // Closes the on-screen keyboard, so the addresses can be read underneath.
-    // Coming after the change of state, the field's blur is drawn in the same
-    // redraw as the product.
+    successFeedback();
+    // Closes the on-screen keyboard, so the addresses can be read underneath;
+    // the next scan still reaches the barcode field. Coming after the change
+    // of state, the field's blur is drawn in the same redraw as the product.
     this._blurFields();
   }
 
@@ -114,10 +175,16 @@ export class _Routine3709PageState extends ScreenState {
       quantity == null
     ) {
       this.setState(() => {
-        this._success = false;
-        this._message = employeeCode == null ? NO_EMPLOYEE_MESSAGE : INCOMPLETE_MESSAGE;
+        this._showMessage(employeeCode == null ? NO_EMPLOYEE_MESSAGE : INCOMPLETE_MESSAGE, false);
       });
+      // The focus stays in the field being typed in, for the worker to correct it.
+      failureFeedback();
       return;
+    }
+
+    const key = _transferKey(product.productCode, origin, destination, quantity);
+    if (this._unsettled.has(key)) {
+      if (!(await this._askToRepeat()) || !this.mounted) return;
     }
 
     const answer = _sendSoon((client) =>
@@ -131,35 +198,90 @@ export class _Routine3709PageState extends ScreenState {
     );
     this.setState(() => {
       this._submitting = true;
-      this._message = null;
+      this._showMessage(null);
     });
+    // Posted: the on-screen keyboard closes, and the next scan, during the
+    // transfer or after it, goes to the barcode field.
+    this._blurFields();
 
     try {
       const result = await answer;
       if (!this.mounted) return;
+      this._unsettled.clear();
       this.setState(() => {
-        this._success = true;
-        this._message = `${result.returnText}\nOS: ${result.serviceOrderNumber?.toString() ?? '-'}`;
+        const order = result.serviceOrderNumber?.toString() ?? '-';
+        this._showMessage(`${result.returnText}\nOS: ${order}`, true);
       });
+      successFeedback();
     } catch (error) {
+      const unknown = mayHaveReachedAgent(error);
+      if (this.mounted) {
+        if (unknown) this._unsettled.add(key);
+        else this._unsettled.clear();
+      }
       if (!(error instanceof AgentException)) {
+        if (unknown && this.mounted) {
+          this.setState(() => this._showMessage(null, false, true));
+          failureFeedback();
+        }
         this._endSubmit();
         throw error;
       }
       if (!this.mounted) return;
-      this.setState(() => {
-        this._success = false;
-        this._message = error.message;
-      });
+      this.setState(() => this._showMessage(error.message, false, unknown));
+      failureFeedback();
     }
     this._endSubmit();
   }
 
-  private _endLookup(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._lookingUp = false;
+  /** Whether to post again the transfer whose outcome is unknown: the dialog's answer. */
+  private _askToRepeat(): Promise<boolean> {
+    this._answerRepeat?.(false);
+    return new Promise((answer) => {
+      this._answerRepeat = answer;
+      this.setState(() => {
+        this._askingToRepeat = true;
+      });
     });
+  }
+
+  /** The worker's answer to the question whether to post the same transfer again. */
+  _repeatAnswered(repeat: boolean): void {
+    const answer = this._answerRepeat;
+    if (answer == null) return;
+    this._answerRepeat = null;
+    this.setState(() => {
+      this._askingToRepeat = false;
+    });
+    answer(repeat);
+  }
+
+  /** After a cancelled repeat: back to the control that asked, as after any dialog. */
+  _focusRunButton(): void {
+    this._runButton?.focus({ preventScroll: true });
+  }
+
+  /**
+   * Sets the message (or removes it with null) and with it the warning that
+   * the last transfer may have been carried out; each new one is drawn anew.
+   */
+  private _showMessage(message: string | null, success = this._success, maybePosted = false) {
+    this._message = message;
+    this._success = success;
+    this._maybePosted = maybePosted;
+    if (message != null || maybePosted) this._messageSerial++;
+  }
+
+  /**
+   * Selects the barcode field's whole text if the field has the focus and
+   * still holds `typed`, so that the next scan replaces it; a code being typed
+   * meanwhile is left alone.
+   */
+  private _selectBarcode(typed: string): void {
+    const input = this._barcodeInput;
+    if (input != null && input === input.ownerDocument.activeElement && input.value === typed) {
+      input.select();
+    }
   }
 
   private _endSubmit(): void {
@@ -175,6 +297,12 @@ export class _Routine3709PageState extends ScreenState {
   }
 
   protected override disposeResources(): void {
+    this._scanCapture.attach(null);
+    this._answerRepeat?.(false);
+    this._answerRepeat = null;
+    this._unsettled.clear();
+    this._runButton = null;
+    this._barcodeInput = null;
     this._barcodeController.dispose();
     this._originController.dispose();
     this._destinationController.dispose();

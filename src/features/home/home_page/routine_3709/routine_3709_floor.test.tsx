@@ -1,0 +1,467 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { failureFeedback, successFeedback } from '../../../../core/feedback/feedback';
+import { AgentException } from '../../../../core/http/agent_exception';
+import { FormatFailure, HttpFailure } from '../../../../core/http/agent_failures';
+import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
+import { LoginSession } from '../../../auth/login_session';
+import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_agent_client';
+import { routineCatalogue } from '../routine_catalogue';
+import { _RoutineDetailPage } from '../routine_detail_page';
+import { _Routine3709PageState } from './routine_3709_page_state';
+import { deferred, type Deferred } from '../../../../test/deferred';
+
+vi.mock('../../../../core/feedback/feedback', () => ({
+  successFeedback: vi.fn(),
+  failureFeedback: vi.fn(),
+}));
+
+/** A failure with a text that, as the agent link tells this screen, may have reached the agent. */
+const maybeSent = (text: string) => new AgentException(text, { mayHaveReachedAgent: true });
+
+const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
+const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
+const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
+const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
+const TIMED_OUT = 'Tempo esgotado aguardando o agente.';
+
+let lookups: Deferred<WmsProduct>[];
+let transfers: Deferred<WmsTransferResult>[];
+let lookupSpy: MockInstance<WmsAgentClient['findProductByBarcode']>;
+let transferSpy: MockInstance<WmsAgentClient['transferProductAddress3709']>;
+let user: UserEvent;
+
+beforeEach(() => {
+  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
+  lookups = [];
+  transfers = [];
+  lookupSpy = vi.spyOn(WmsAgentClient.prototype, 'findProductByBarcode').mockImplementation(() => {
+    const next = deferred<WmsProduct>();
+    lookups.push(next);
+    return next.promise;
+  });
+  transferSpy = vi
+    .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
+    .mockImplementation(() => {
+      const next = deferred<WmsTransferResult>();
+      transfers.push(next);
+      return next.promise;
+    });
+  user = userEvent.setup();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(successFeedback).mockClear();
+  vi.mocked(failureFeedback).mockClear();
+  AgentEndpoint._current = null;
+});
+
+function Opener() {
+  const navigation = useScreenNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={SESSION} />)
+      }
+    >
+      abrir 3709
+    </button>
+  );
+}
+
+async function openRoutine(): Promise<void> {
+  if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
+    render(<ScreenStack initial={() => <Opener />} />);
+  }
+  await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
+  await screen.findByRole('heading', { name: 'Rotina 3709' });
+}
+
+const barcodeField = () =>
+  screen.getByLabelText<HTMLInputElement>('Bipe o codigo de barras do produto');
+const originField = () => screen.getByLabelText<HTMLInputElement>('Endereco de origem');
+const destinationField = () => screen.getByLabelText<HTMLInputElement>('Endereco de destino');
+const quantityField = () => screen.getByLabelText<HTMLInputElement>('Quantidade');
+const runButton = () => screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
+const message = () => screen.queryByRole('status');
+const warning = () => screen.queryByRole('alert');
+const dialog = () => screen.queryByRole('dialog', { name: 'Repetir a transferencia?' });
+const settle = () => act(async () => {});
+
+/** Presses one of the dialog's buttons and waits until the dialog has gone. */
+async function answerDialog(name: 'Cancelar' | 'Repetir'): Promise<void> {
+  await user.click(await screen.findByRole('button', { name }));
+  await waitFor(() => expect(dialog()).toBeNull());
+}
+
+/** Types on the keyboard as a scanner does, into whatever has the focus. */
+const scan = (code: string) => user.keyboard(`${code}{Enter}`);
+
+function lastLookup(): Deferred<WmsProduct> {
+  const last = lookups[lookups.length - 1];
+  if (!last) throw new Error('no lookup was made');
+  return last;
+}
+
+function lastTransfer(): Deferred<WmsTransferResult> {
+  const last = transfers[transfers.length - 1];
+  if (!last) throw new Error('no transfer was made');
+  return last;
+}
+
+/** A lookup that finds ARROZ, so that no field has the focus afterwards. */
+async function productShown(): Promise<void> {
+  await scan('7891000100103');
+  await act(async () => lastLookup().resolve(ARROZ));
+  expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+}
+
+async function fill(origin: string, destination: string, quantity: string): Promise<void> {
+  await user.click(originField());
+  await user.keyboard(`${origin}{Enter}${destination}{Enter}${quantity}`);
+}
+
+/** Posts 10 -> 20, quantity 3, of ARROZ, and fails it in a way that may have reached the agent. */
+async function transferWithUnknownOutcome(): Promise<void> {
+  await productShown();
+  await fill('10', '20', '3');
+  await user.click(runButton());
+  await act(async () => lastTransfer().reject(maybeSent(TIMED_OUT)));
+}
+
+describe('a rescan replaces', () => {
+  it('after a refusal, the next scan into the field is sent alone', async () => {
+    await openRoutine();
+    await scan('7890000000000');
+    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+    expect(barcodeField()).toHaveFocus();
+    await scan('7890000000017');
+    expect(lookupSpy.mock.calls.map(([code]) => code)).toEqual(['7890000000000', '7890000000017']);
+  });
+
+  it('a tap into the barcode field selects its whole text, also when it has the focus', async () => {
+    await openRoutine();
+    await user.keyboard('789');
+    await user.click(barcodeField());
+    await user.keyboard('456');
+    expect(barcodeField()).toHaveValue('456');
+  });
+
+  it('leaves a code typed during the lookup alone when the lookup ends', async () => {
+    await openRoutine();
+    await scan('111');
+    await user.keyboard('22');
+    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+    await user.keyboard('2');
+    expect(barcodeField()).toHaveValue('222');
+  });
+});
+
+describe('keys typed with no field focused', () => {
+  it('go to the barcode field without focusing it, replacing its text, and Enter looks up', async () => {
+    await openRoutine();
+    await productShown();
+    expect(document.activeElement).toBe(document.body);
+    await scan('7890000000017');
+    expect(barcodeField()).toHaveValue('7890000000017');
+    expect(barcodeField()).not.toHaveFocus();
+    expect(lookupSpy).toHaveBeenLastCalledWith('7890000000017', 'F01');
+  });
+
+  it('Enter alone looks up the code in the field again, as the field does', async () => {
+    await openRoutine();
+    await productShown();
+    await user.keyboard('{Enter}');
+    expect(lookupSpy).toHaveBeenCalledTimes(2);
+    expect(lookupSpy).toHaveBeenLastCalledWith('7891000100103', 'F01');
+  });
+
+  it('end their burst when a text field takes the focus', async () => {
+    await openRoutine();
+    await productShown();
+    await user.keyboard('12');
+    await user.click(originField());
+    await user.keyboard('5');
+    originField().blur();
+    await user.keyboard('34');
+    expect(originField()).toHaveValue('5');
+    expect(barcodeField()).toHaveValue('34');
+  });
+
+  it.each([
+    ['Control', '{Control>}a{/Control}'],
+    ['Alt', '{Alt>}a{/Alt}'],
+    ['Meta', '{Meta>}a{/Meta}'],
+  ])('are left alone with %s held', async (_, keys) => {
+    await openRoutine();
+    await productShown();
+    await user.keyboard(keys);
+    expect(barcodeField()).toHaveValue('7891000100103');
+  });
+
+  it('are left alone while another screen is shown', async () => {
+    await openRoutine();
+    await productShown();
+    screen.getByRole('main').setAttribute('inert', '');
+    await scan('999');
+    expect(barcodeField()).toHaveValue('7891000100103');
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keep Enter for a focused button between scans, and go to the field during one', async () => {
+    await openRoutine();
+    await productShown();
+    runButton().focus();
+    await user.keyboard('{Enter}');
+    // Nothing filled in: the button's own press says so.
+    expect(message()).toHaveTextContent('Bipe o produto e preencha origem, destino e quantidade.');
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
+    await scan('42');
+    expect(lookupSpy).toHaveBeenLastCalledWith('42', 'F01');
+  });
+});
+
+describe('the address fields', () => {
+  it('move on with Enter, origin to destination to quantity, each selecting its text', async () => {
+    await openRoutine();
+    expect(originField()).toHaveAttribute('enterkeyhint', 'next');
+    expect(destinationField()).toHaveAttribute('enterkeyhint', 'next');
+    await user.click(originField());
+    await user.keyboard('10001{Enter}11001{Enter}5');
+    expect(originField()).toHaveValue('10001');
+    expect(destinationField()).toHaveValue('11001');
+    expect(quantityField()).toHaveValue('5');
+    expect(quantityField()).toHaveFocus();
+  });
+
+  it('replace what they hold when tapped', async () => {
+    await openRoutine();
+    await fill('10', '20', '3');
+    for (const [field, text] of [
+      [originField(), '7'],
+      [destinationField(), '8'],
+      [quantityField(), '9'],
+    ] as const) {
+      await user.click(field);
+      await user.keyboard(text);
+      expect(field).toHaveValue(text);
+    }
+  });
+
+  it('a tap into a field whose whole text is selected keeps it selected', async () => {
+    await openRoutine();
+    await user.click(destinationField());
+    await user.keyboard('{Enter}');
+    await user.click(quantityField());
+    await user.keyboard('5');
+    expect(quantityField()).toHaveValue('5');
+  });
+
+  it('Enter in "Quantidade" posts nothing', async () => {
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.keyboard('{Enter}');
+    await settle();
+    expect(transferSpy).not.toHaveBeenCalled();
+    expect(message()).toBeNull();
+  });
+});
+
+describe('a transfer whose outcome is unknown', () => {
+  it('shows the warning in an element of its own below the failure text, in red', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    expect(message()).toHaveTextContent(TIMED_OUT);
+    expect(message()).not.toHaveTextContent(WARNING);
+    expect(warning()).toHaveTextContent(WARNING);
+    expect(warning()).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    expect(
+      message()!.compareDocumentPosition(warning()!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it('shows the warning alone for a failure that carries no text, and lets it escape', async () => {
+    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    const failure = new HttpFailure('body cut short');
+    const outcome = operation.mock.results[0]!.value.catch((error: unknown) => error);
+    await act(async () => lastTransfer().reject(failure));
+    expect(await outcome).toBe(failure);
+    expect(message()).toBeNull();
+    expect(warning()).toHaveTextContent(WARNING);
+    expect(runButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['a refusal', new AgentException('Endereco bloqueado.')],
+    ['an answer that is not JSON', new FormatFailure('not JSON')],
+  ])('is not said of %s', async (_, failure) => {
+    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    // A failure without a text escapes to the platform's reporting; here it is expected.
+    void operation.mock.results[0]?.value.catch(() => {});
+    await act(async () => lastTransfer().reject(failure));
+    expect(warning()).toBeNull();
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before the same transfer again; "Cancelar" posts nothing', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog', { name: 'Repetir a transferencia?' })).toBeVisible();
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    await answerDialog('Cancelar');
+    await settle();
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    expect(warning()).toHaveTextContent(WARNING);
+    await waitFor(() => expect(runButton()).toHaveFocus());
+  });
+
+  it('"Repetir" posts it, and the focus stays on no field', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(runButton());
+    await answerDialog('Repetir');
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+    expect(transferSpy.mock.calls[1]).toEqual(transferSpy.mock.calls[0]);
+    expect(runButton()).toBeDisabled();
+    expect(warning()).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('asks for the same move however it is written, and posts a different one at once', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(quantityField());
+    await user.keyboard('3,0');
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog')).toBeVisible();
+    await answerDialog('Cancelar');
+
+    await user.click(quantityField());
+    await user.keyboard('4');
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+    expect(transferSpy).toHaveBeenLastCalledWith(123n, 10n, 20n, 4, 77n);
+  });
+
+  it('stops asking once a transfer ends definitely', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(runButton());
+    await answerDialog('Repetir');
+    await act(async () => lastTransfer().resolve(new WmsTransferResult(1n, 'OK')));
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    expect(transferSpy).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps asking after another unknown outcome of the repeat', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(runButton());
+    await answerDialog('Repetir');
+    await act(async () => lastTransfer().reject(maybeSent(TIMED_OUT)));
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog')).toBeVisible();
+  });
+
+  it('is forgotten when the screen is closed', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull());
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('the warning goes with the message when the next operation starts', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await scan('789');
+    expect(warning()).toBeNull();
+    expect(message()).toBeNull();
+  });
+});
+
+describe('feedback', () => {
+  const given = () => ({
+    success: vi.mocked(successFeedback).mock.calls.length,
+    failure: vi.mocked(failureFeedback).mock.calls.length,
+  });
+
+  it.each<[string, () => Promise<void>, { success: number; failure: number }]>([
+    ['a product shown', () => productShown(), { success: 1, failure: 0 }],
+    [
+      'a refused lookup',
+      async () => {
+        await scan('000');
+        await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+      },
+      { success: 0, failure: 1 },
+    ],
+    [
+      'a lookup that fails without a text',
+      async () => {
+        const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+        await scan('000');
+        // The failure escapes to the platform's reporting; here it is expected.
+        void operation.mock.results[0]?.value.catch(() => {});
+        await act(async () => lastLookup().reject(new FormatFailure('not JSON')));
+      },
+      { success: 0, failure: 1 },
+    ],
+    [
+      'a transfer confirmed',
+      async () => {
+        await productShown();
+        await fill('10', '20', '3');
+        await user.click(runButton());
+        await act(async () => lastTransfer().resolve(new WmsTransferResult(1n, 'OK')));
+      },
+      { success: 2, failure: 0 },
+    ],
+    [
+      'a transfer whose outcome is unknown',
+      () => transferWithUnknownOutcome(),
+      { success: 1, failure: 1 },
+    ],
+    ['a transfer without a product', () => user.click(runButton()), { success: 0, failure: 1 }],
+    ['a blank barcode', () => scan('   '), { success: 0, failure: 0 }],
+  ])('counts the tones of %s', async (_, act_, expected) => {
+    await openRoutine();
+    await act_();
+    await settle();
+    expect(given()).toEqual(expected);
+  });
+
+  it('a text equal to the one shown is drawn anew', async () => {
+    await openRoutine();
+    await scan('000');
+    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+    const first = message();
+    await scan('000');
+    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+    expect(message()).toHaveTextContent('Produto nao encontrado.');
+    expect(message()).not.toBe(first);
+  });
+});

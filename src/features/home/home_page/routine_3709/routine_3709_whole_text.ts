@@ -1,0 +1,38 @@
+import type { FocusEvent, MouseEvent, PointerEvent } from 'react';
+
+function _wholeTextSelected(input: HTMLInputElement): boolean {
+  return (
+    input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length
+  );
+}
+
+/**
+ * Handlers for a field that selects its whole text when it takes the focus,
+ * by a tap or from the keyboard, so that what is typed or scanned next
+ * replaces it. A tap places the caret on its release, after the focus has
+ * come, so a tap selects on its click instead. A tap into the field while it
+ * has the focus keeps a whole selection whole; with `everyTap`, every tap
+ * selects the whole text.
+ */
+export function selectsWholeText(everyTap = false) {
+  // A tap is on its way: its click selects, not the focus it brings.
+  let tapping = false;
+  return {
+    onPointerDown(event: PointerEvent<HTMLInputElement>) {
+      const input = event.currentTarget;
+      tapping =
+        everyTap || input !== input.ownerDocument.activeElement || _wholeTextSelected(input);
+    },
+    onPointerCancel() {
+      tapping = false;
+    },
+    onFocus(event: FocusEvent<HTMLInputElement>) {
+      if (!tapping) event.currentTarget.select();
+    },
+    onClick(event: MouseEvent<HTMLInputElement>) {
+      if (!tapping) return;
+      tapping = false;
+      event.currentTarget.select();
+    },
+  };
+}
