@@ -4,8 +4,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 // and its colour-scheme script for the other kind, which would all come along
 // with the first screen. The package does not export the plain one, hence the path.
 import ThemeProvider from '../../node_modules/@mui/material/styles/ThemeProviderNoVars.mjs';
+import { CodeScannerContext } from '../core/screens/code_scanner';
 import { ScreenStack } from '../core/screens/screen_stack';
 import { LoginPage } from '../features/auth/login_page';
+import { cameraScanner } from './camera_scanner';
 import { pravelaTheme } from './theme';
 
 /**
@@ -16,7 +18,9 @@ export function PravelaApp() {
   return (
     <ThemeProvider theme={pravelaTheme}>
       <CssBaseline />
-      <ScreenStack initial={() => <LoginPage />} />
+      <CodeScannerContext.Provider value={cameraScanner}>
+        <ScreenStack initial={() => <LoginPage />} />
+      </CodeScannerContext.Provider>
     </ThemeProvider>
   );
 }

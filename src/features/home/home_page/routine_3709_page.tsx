@@ -16,6 +16,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
+import { CameraScanButton } from '../../../core/screens/camera_scan_button';
 import { onKeyboardAction } from '../../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
@@ -53,7 +54,10 @@ export const _Routine3709Page = memo(function Routine3709Page({
   const state = useScreenState(() => new _Routine3709PageState(session));
   return useMemo(
     () => (
-      <ScreenScaffold title="Rotina 3709">
+      <ScreenScaffold
+        title="Rotina 3709"
+        actions={<CameraScanButton onCode={(code) => void state._lookupScannedCode(code)} />}
+      >
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}

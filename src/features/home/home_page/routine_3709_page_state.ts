@@ -99,6 +99,13 @@ export class _Routine3709PageState extends ScreenState {
     this._blurFields();
   }
 
+  /** A code read with the camera: it replaces the barcode text and is looked up as Enter does. */
+  async _lookupScannedCode(code: string): Promise<void> {
+    if (!this.mounted) return;
+    this._barcodeController.text = code;
+    return this._lookupProduct();
+  }
+
   async _submit(): Promise<void> {
     const origin = readAddress(this._originController.text);
     const destination = readAddress(this._destinationController.text);

@@ -1,0 +1,13 @@
+import { createContext } from 'react';
+import type { Navigator } from './screen_stack';
+
+/** Reading a code with the device's camera, as the app composes it. */
+export interface CodeScanner {
+  /** Whether this device and this page can read codes with the camera; never fails. */
+  offered(): Promise<boolean>;
+  /** Opens the camera page over `from` and waits: the code read, or undefined after back. */
+  scan(from: Navigator): Promise<string | undefined>;
+}
+
+/** The app's scanner; none where the app offers no camera (and in most tests). */
+export const CodeScannerContext = createContext<CodeScanner | null>(null);
