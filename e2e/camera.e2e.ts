@@ -2,6 +2,7 @@
 // with touch: Chromium's fake camera plays a picture of a barcode drawn by the
 // test, the decoder reads it, and routine 3709 looks it up. Each picture needs
 // a browser of its own, launched with the fake camera's flags.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { openAndSignIn, pressBackArrow } from './support/app_steps';
@@ -180,8 +182,18 @@ test.describe('a camera that shows an EAN-13 code', () => {
     ]);
     expect(await tracksOf(page)).toEqual({ all: 1, live: 0 });
     expect(await vibrationsOf(page)).toBe(1);
-    // The decoder's module came from the app itself, not from a CDN.
-    expect(requested.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+    // The decoder's module came from the app itself, not from a CDN, and is
+    // the very build that its runtime was made for.
+    const wasm = requested.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url));
+    // (Twice where the server sends it without its type, application/wasm:
+    // the runtime then fetches it again to compile it from its bytes.)
+    expect(new Set(wasm).size).toBe(1);
+    const served = await page.request.get(wasm[0] ?? '');
+    expect(
+      createHash('sha256')
+        .update(await served.body())
+        .digest('hex'),
+    ).toBe(ZXING_WASM_SHA256);
     expectOnlyLoopback();
   });
 

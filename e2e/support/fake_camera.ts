@@ -1,7 +1,7 @@
 // A camera for browser tests: Chromium's fake capture device, fed from a
 // video file that shows one barcode drawn by bwip-js (or nothing at all).
 import { writeFileSync } from 'node:fs';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 
 /** The picture's size; the fake device sends it as it is, at every frame. */
 const WIDTH = 640;
