@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
 import { ScreenScaffold } from '../../core/screens/screen_scaffold';
 import { useNavigator } from '../../core/screens/screen_stack';
@@ -24,7 +24,6 @@ const TORCH_LABEL = 'Lanterna';
 export function CameraPage() {
   const screens = useNavigator();
   const state = useScreenState(() => new _CameraPageState((code) => screens.close(code)));
-  useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     void state._start();
   }, [state]);
