@@ -21,7 +21,7 @@ import {
   transfer,
 } from './app_driver.ts';
 import { BenchAgent } from './bench_agent.ts';
-import { codeFiles, otherFiles, requestedCode, totalKB } from './bundle_size.ts';
+import { codeFiles, isCameraDecoder, otherFiles, requestedCode, totalKB } from './bundle_size.ts';
 import { PAINT_PROBE_SCRIPT, probeResult } from './paint_probe.ts';
 import { formatJson, formatTable, verdicts, type Figures } from './report.ts';
 import { round, spread } from './stats.ts';
@@ -183,7 +183,10 @@ async function main() {
     log(`login screen, ${LOGINS} cold loads at ${CPU_SLOWDOWN}x ...`);
     const login = await measureLogin(browser, app.url);
     const initial = requestedCode(appDir, appOrigin, login.loginCode);
-    const all = codeFiles(appDir);
+    const all = codeFiles(appDir).filter((file) => !isCameraDecoder(file.path));
+    const decoder = [...codeFiles(appDir), ...otherFiles(appDir)].filter((file) =>
+      isCameraDecoder(file.path),
+    );
 
     const appContext = await handHeld(browser);
     const floorContext = await handHeld(browser);
@@ -235,7 +238,11 @@ async function main() {
 
     log('');
     log(`login screen code: ${initial.map((f) => f.path).join(', ')}`);
-    log(`other files (gzip KB): ${round(totalKB(otherFiles(appDir)))}`);
+    const others = otherFiles(appDir).filter((file) => !isCameraDecoder(file.path));
+    log(`other files (gzip KB): ${round(totalKB(others))}`);
+    for (const file of decoder) {
+      log(`camera decoder ${file.path} (gzip KB): ${round(totalKB([file]))}`);
+    }
     console.log(formatTable(figures));
     console.log(
       formatJson(figures, {

@@ -21,6 +21,15 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/**
+ * The barcode decoder that the camera page fetches on its first opening, on a
+ * device whose browser has no decoder of its own: ZXing's WebAssembly module
+ * and the code that runs it. Counted on its own, apart from the app's code.
+ */
+export function isCameraDecoder(path: string): boolean {
+  return /(^|\/)zxing_[a-z]+-[\w-]+\.(js|wasm)$/.test(path);
+}
+
 /** Every JS and CSS file of the build: all the code the app can ever load. */
 export function codeFiles(dir: string): SizedFile[] {
   return filesUnder(dir)

@@ -116,7 +116,8 @@ test('the page, its code and its manifest come with the security headers', async
     const headers = (await request.get(url)).headers();
     const policy = headers['content-security-policy'] ?? '';
     const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? '';
-    expect(scripts.split(/\s+/), url).toEqual(["'self'"]);
+    // Scripts only from the app itself; WebAssembly (the camera's decoder) may compile.
+    expect(scripts.split(/\s+/), url).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy, url).toMatch(/(?:^|;)\s*default-src 'self'/);
     expect(headers['x-content-type-options'], url).toBe('nosniff');
     expect(headers['referrer-policy'], url).toBe('no-referrer');

@@ -3,6 +3,7 @@ import type { AgentEndpoint } from '../core/config/agent_endpoint';
 import { loadScreenTransition, useScreenNavigator } from '../core/screens/screen_stack';
 import { LoginPage, type LoginPageRoutes } from '../features/auth/login_page';
 import type { LoginSession } from '../features/auth/login_session';
+import { cameraScanner } from './camera_scanner';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -11,6 +12,7 @@ import { LazyModule } from './lazy_module';
 //   login screen  --Replace-------->  home screen     (after a sign-in)
 //   login screen  --Open and wait-->  agent settings  (gives the saved endpoint)
 //   home screen   --Open------------>  routine page    (one per routine card)
+//   routine 3709  --Open and wait-->  camera page     (gives the code read)
 //
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
@@ -59,7 +61,9 @@ const HomeScreen = lazy(() =>
       return (
         <home.HomePage
           session={session}
-          openRoutine={(item) => navigation.open(() => home.routinePage(item, session))}
+          openRoutine={(item) =>
+            navigation.open(() => home.routinePage(item, session, cameraScanner))
+          }
         />
       );
     },

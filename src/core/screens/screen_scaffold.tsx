@@ -14,10 +14,19 @@ const BACK_LABEL = 'Back';
 /**
  * A page with a title bar. The bar shows the back arrow by itself whenever a
  * screen lies below this one; the arrow closes the screen without a result,
- * exactly like the browser's back. The bar and the content keep clear of the
+ * exactly like the browser's back. `actions`, icon buttons of the screen's
+ * own, stand at the bar's end. The bar and the content keep clear of the
  * system's status and navigation bars.
  */
-export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
+export function ScreenScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   const navigation = useScreenNavigator();
   return (
     <>
@@ -45,9 +54,15 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
               </IconButton>
             </Tooltip>
           )}
-          <Typography component="h1" variant="h6" noWrap sx={{ ml: navigation.canGoBack ? 1 : 0 }}>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ ml: navigation.canGoBack ? 1 : 0, flex: 1, minWidth: 0 }}
+          >
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { CodeScanner } from '../../../core/screens/code_scanner';
 import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
 import { useScreenNavigator } from '../../../core/screens/screen_stack';
 import type { LoginSession } from '../../auth/login_session';
@@ -9,20 +10,31 @@ import { cssColor } from '../../../core/screens/argb_color';
 import type { _RoutineItem } from './routine_catalogue';
 import { _Routine3709Page } from './routine_3709/routine_3709_page';
 
-/** The page that the home screen opens for `item`, with the signed-in user's session. */
-export function routinePage(item: _RoutineItem, session: LoginSession): ReactNode {
-  return <_RoutineDetailPage item={item} session={session} />;
+/**
+ * The page that the home screen opens for `item`, with the signed-in user's
+ * session and, where the app offers one, the camera's code scanner.
+ */
+export function routinePage(
+  item: _RoutineItem,
+  session: LoginSession,
+  scanner: CodeScanner | null = null,
+): ReactNode {
+  return <_RoutineDetailPage item={item} session={session} scanner={scanner} />;
 }
 
 /** The page a routine's card opens: routine 3709's own screen, or a placeholder. */
 export function _RoutineDetailPage({
   item,
   session,
+  scanner = null,
 }: {
   item: _RoutineItem;
   session: LoginSession;
+  scanner?: CodeScanner | null;
 }) {
-  if (item.code === '3709') return <_Routine3709Page session={session} item={item} />;
+  if (item.code === '3709') {
+    return <_Routine3709Page session={session} item={item} scanner={scanner} />;
+  }
   return <RoutinePlaceholder item={item} />;
 }
 

@@ -22,6 +22,8 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
+import { CameraScanButton } from '../../../../core/screens/camera_scan_button';
+import type { CodeScanner } from '../../../../core/screens/code_scanner';
 import { onKeyboardAction } from '../../../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
@@ -75,9 +77,12 @@ function BrowserRepeatQuestion({ open, onAnswer }: RepeatQuestionProps) {
 export const _Routine3709Page = memo(function Routine3709Page({
   session,
   item,
+  scanner,
 }: {
   session: LoginSession;
   item: _RoutineItem;
+  /** Reads a code with the camera, where the app offers it. */
+  scanner: CodeScanner | null;
 }) {
   const state = useScreenState(() => new _Routine3709PageState(session));
   useEffect(() => {
@@ -85,7 +90,15 @@ export const _Routine3709Page = memo(function Routine3709Page({
   }, []);
   return useMemo(
     () => (
-      <ScreenScaffold title="Rotina 3709">
+      <ScreenScaffold
+        title="Rotina 3709"
+        actions={
+          <CameraScanButton
+            scanner={scanner}
+            onCode={(code) => void state._lookupScannedCode(code)}
+          />
+        }
+      >
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}
@@ -107,7 +120,7 @@ export const _Routine3709Page = memo(function Routine3709Page({
         <RepeatPrompt state={state} />
       </ScreenScaffold>
     ),
-    [state, item],
+    [state, item, scanner],
   );
 });
 

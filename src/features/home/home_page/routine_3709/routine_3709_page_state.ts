@@ -104,6 +104,13 @@ export class _Routine3709PageState extends ScreenState {
     this._runButton = element;
   };
 
+  /** A code read with the camera: it replaces the barcode text and is looked up as Enter does. */
+  _lookupScannedCode(code: string): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    this._barcodeController.text = code;
+    return this._lookupProduct();
+  }
+
   async _lookupProduct(): Promise<void> {
     const typed = this._barcodeController.text;
     const barcode = typed.trim();

@@ -1,0 +1,55 @@
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useState } from 'react';
+import type { CodeScanner } from './code_scanner';
+import { DeferredTooltip } from './deferred_tooltip';
+import { useScreenNavigator } from './screen_stack';
+
+export const CAMERA_SCAN_LABEL = 'Ler codigo com a camera';
+
+/**
+ * A title-bar button that reads a code with `scanner` and hands it to
+ * `onCode`. Shown only where the camera is offered; elsewhere (or with no
+ * scanner) nothing shows.
+ * `onCode` runs only if a code was read: its screen may be gone by then, and
+ * must ask first whether it is still shown.
+ */
+export function CameraScanButton({
+  scanner,
+  onCode,
+}: {
+  scanner: CodeScanner | null;
+  onCode: (code: string) => void;
+}) {
+  const screens = useScreenNavigator();
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    if (scanner == null) return;
+    let current = true;
+    void scanner.offered().then((yes) => {
+      if (current) setOffered(yes);
+    });
+    return () => {
+      current = false;
+    };
+  }, [scanner]);
+
+  if (scanner == null || !offered) return null;
+  return (
+    <DeferredTooltip title={CAMERA_SCAN_LABEL}>
+      <IconButton
+        edge="end"
+        size="large"
+        color="inherit"
+        aria-label={CAMERA_SCAN_LABEL}
+        onClick={() => {
+          void scanner.scan(screens).then((code) => {
+            if (code != null) onCode(code);
+          });
+        }}
+      >
+        <PhotoCamera />
+      </IconButton>
+    </DeferredTooltip>
+  );
+}
