@@ -153,6 +153,37 @@ describe('product lookup', () => {
   });
 });
 
+describe('a transfer answered late', () => {
+  it('records the move at once and answers only after the delay', async () => {
+    const late = await startTestAgent({ transferDelayMs: 400 });
+    try {
+      const place = demoSample(rice.barcode, '1');
+      const moves = () =>
+        Number((late.db.prepare('SELECT count(*) AS n FROM moves').get() as { n: unknown }).n);
+      const before = moves();
+      const started = Date.now();
+      const answer = send(late.port, {
+        path: TRANSFER_PATH,
+        body: transferBody({
+          codprod: String(rice.code),
+          codendOrigem: String(place.storage.address),
+          codendDestino: String(place.picking.address),
+          quantidade: '1.0',
+          codfunc: '101',
+        }),
+      });
+      let answered = false;
+      void answer.then(() => (answered = true));
+      await vi.waitFor(() => expect(moves()).toBe(before + 1));
+      expect(answered).toBe(false);
+      expect((await answer).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    } finally {
+      await late.close();
+    }
+  });
+});
+
 describe('transfer', () => {
   const place = demoSample(rice.barcode, '1');
   const other = demoSample(rice.barcode, '2');

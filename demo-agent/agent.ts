@@ -97,6 +97,12 @@ export interface DemoAgentOptions {
   readonly requestTimeoutMs?: number;
   /** The clock of the sign-in limit, in milliseconds. */
   readonly now?: () => number;
+  /**
+   * How long a transfer's answer waits after its move is recorded, as an agent
+   * whose back office stalls: beyond the app's 30 s deadline, the app cannot
+   * know that the move was made. 0 (none) when absent.
+   */
+  readonly transferDelayMs?: number;
 }
 
 declare module 'fastify' {
@@ -114,6 +120,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const allowOrigin = originPolicy(options.allowOrigins);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const now = options.now ?? Date.now;
+  const transferDelayMs = options.transferDelayMs ?? 0;
   // Made now, so that the first unknown user name is not slower than the rest.
   decoyHash();
 
@@ -263,7 +270,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     );
   });
 
-  app.post(TRANSFER_PATH, { onRequest: admit }, (request, reply) => {
+  app.post(TRANSFER_PATH, { onRequest: admit }, async (request, reply) => {
     const body = readJsonObject(request.body);
     const productCode = readInteger(body, 'codprod');
     const originAddress = readInteger(body, 'codendOrigem');
@@ -280,6 +287,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       quantityMilli,
       employeeCode,
     });
+    if (transferDelayMs > 0) await new Promise((wake) => setTimeout(wake, transferDelayMs));
     answer(
       reply,
       200,
@@ -289,6 +297,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
         ['numTransWms', done.move],
       ]),
     );
+    return reply;
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -24,6 +24,7 @@ export interface AgentWorkerOptions {
   readonly allowOrigins?: readonly string[] | undefined;
   /** Per worker. */
   readonly maxConnections?: number;
+  readonly transferDelayMs?: number;
 }
 
 export interface AgentClusterOptions extends AgentWorkerOptions {
@@ -93,6 +94,7 @@ export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCl
     quiet: options.quiet,
     allowOrigins: options.allowOrigins,
     maxConnections: options.maxConnections,
+    transferDelayMs: options.transferDelayMs,
   };
   const log = options.log ?? (() => {});
   const live = new Set<Worker>();

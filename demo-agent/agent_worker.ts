@@ -24,6 +24,7 @@ async function serve(options: AgentWorkerOptions): Promise<void> {
       logger: options.quiet ? null : (line) => process.stdout.write(`${tag} ${line}\n`),
       allowOrigins: options.allowOrigins,
       maxConnections: options.maxConnections,
+      transferDelayMs: options.transferDelayMs,
     });
   } catch (error) {
     return fail({ failure: `Cannot open the database ${options.db}: ${(error as Error).message}` });

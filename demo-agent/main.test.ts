@@ -19,6 +19,7 @@ describe('parseAgentArgs', () => {
       workers: 1,
       allowOrigins: undefined,
       maxConnections: MAX_CONNECTIONS,
+      transferDelayMs: 0,
       quiet: false,
       help: false,
     });
@@ -36,12 +37,14 @@ describe('parseAgentArgs', () => {
       // Off loopback no page is allowed unless given.
       allowOrigins: [],
       maxConnections: MAX_CONNECTIONS,
+      transferDelayMs: 0,
       quiet: true,
       help: false,
     });
     expect(
       parseAgentArgs(['--db', 'site.sqlite', '--workers', '3', '--max-connections', '50']),
     ).toMatchObject({ db: 'site.sqlite', workers: 3, maxConnections: 50 });
+    expect(parseAgentArgs(['--transfer-delay', '35']).transferDelayMs).toBe(35_000);
   });
 
   it('takes --allow-origin once for each origin, on loopback or off it, as a browser writes it', () => {
@@ -79,6 +82,10 @@ describe('parseAgentArgs', () => {
     },
   );
 
+  it('answers transfers late by the seconds given', () => {
+    expect(parseAgentArgs(['--transfer-delay', '35']).transferDelayMs).toBe(35_000);
+  });
+
   it.each([
     [['--port', '65536']],
     [['--port', '-1']],
@@ -93,6 +100,9 @@ describe('parseAgentArgs', () => {
     [['--max-connections', '0']],
     [['--max-connections', '1e3']],
     [['--max-connections', '100001']],
+    [['--transfer-delay', '-1']],
+    [['--transfer-delay', '1.5']],
+    [['--transfer-delay', '3601']],
     [['--colour']],
     [['extra']],
   ])('refuses %j', (argv) => {

@@ -1,5 +1,5 @@
 // `tsx demo-agent/main.ts [--host H] [--port P] [--db FILE|:memory:] [--workers N|auto]
-//   [--allow-origin ORIGIN]... [--max-connections N] [--quiet]`
+//   [--allow-origin ORIGIN]... [--max-connections N] [--transfer-delay SECONDS] [--quiet]`
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +17,8 @@ export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/agent.sqlite', impo
 export const MAX_WORKERS = 64;
 /** Beyond what one process has file descriptors for on most systems. */
 export const MAX_MAX_CONNECTIONS = 100_000;
+/** An hour: longer is a slip, not a stalled back office. */
+export const MAX_TRANSFER_DELAY_S = 3_600;
 
 export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --host HOST   address to listen on (default ${DEFAULT_HOST})
@@ -33,6 +35,10 @@ export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --max-connections N
                 open connections per process (default ${MAX_CONNECTIONS}); at the cap the one
                 waiting longest for its request is closed with a 503
+  --transfer-delay SECONDS
+                record each transfer at once but answer it SECONDS later (default
+                0); above 30 the app gives up first and cannot know the move was
+                made: a way to see how it guards against posting it twice
   --quiet       no line per request
   --help        this text
 
@@ -56,6 +62,8 @@ export interface AgentArgs {
   /** Undefined: every loopback origin (only while bound to loopback). */
   readonly allowOrigins: readonly string[] | undefined;
   readonly maxConnections: number;
+  /** Milliseconds a transfer's answer waits after its move is recorded. */
+  readonly transferDelayMs: number;
   readonly quiet: boolean;
   readonly help: boolean;
 }
@@ -73,6 +81,7 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
         workers: { type: 'string', default: '1' },
         'allow-origin': { type: 'string', multiple: true, default: [] },
         'max-connections': { type: 'string', default: String(MAX_CONNECTIONS) },
+        'transfer-delay': { type: 'string', default: '0' },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -108,6 +117,12 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
       `--max-connections must be a whole number from 1 to ${MAX_MAX_CONNECTIONS}, not "${values['max-connections']}"`,
     );
   }
+  const transferDelay = readInt64(values['transfer-delay'].trim(), { hex: false });
+  if (transferDelay === null || transferDelay < 0n || transferDelay > MAX_TRANSFER_DELAY_S) {
+    throw new RangeError(
+      `--transfer-delay must be a whole number of seconds from 0 to ${MAX_TRANSFER_DELAY_S}, not "${values['transfer-delay']}"`,
+    );
+  }
   const host = values.host.trim();
   const origins = values['allow-origin'].map(readOrigin);
   return {
@@ -117,6 +132,7 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
     workers: Number(workers),
     allowOrigins: origins.length > 0 ? origins : isLoopbackHost(host) ? undefined : [],
     maxConnections: Number(maxConnections),
+    transferDelayMs: Number(transferDelay) * 1000,
     quiet: values.quiet,
     help: values.help,
   };
@@ -192,6 +208,7 @@ async function serveInProcess(args: AgentArgs): Promise<Running> {
       logger: args.quiet ? null : (line) => process.stdout.write(line + '\n'),
       allowOrigins: args.allowOrigins,
       maxConnections: args.maxConnections,
+      transferDelayMs: args.transferDelayMs,
     });
   } catch (error) {
     exitCannotOpen(args, error);

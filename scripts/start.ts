@@ -5,9 +5,10 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { createDemoAgent } from '../demo-agent/agent.ts';
-import { DEFAULT_DB_FILE, DEFAULT_PORT } from '../demo-agent/main.ts';
+import { DEFAULT_DB_FILE, DEFAULT_PORT, MAX_TRANSFER_DELAY_S } from '../demo-agent/main.ts';
 import { DEMO_USERS, PRODUCTS, demoSample } from '../demo-agent/seed_data.ts';
 import { serveApp } from './app_server.ts';
 
@@ -81,6 +82,17 @@ function banner(appUrl: string): string {
   ].join('\n');
 }
 
+// `npm start -- --transfer-delay SECONDS`: the demo agent records each transfer
+// at once and answers it that much later (see the README's "Try it").
+const transferDelayMs = (() => {
+  const { values } = parseArgs({ options: { 'transfer-delay': { type: 'string', default: '0' } } });
+  const seconds = Number(values['transfer-delay']);
+  if (!Number.isInteger(seconds) || seconds < 0 || seconds > MAX_TRANSFER_DELAY_S) {
+    fail(`--transfer-delay must be a whole number of seconds from 0 to ${MAX_TRANSFER_DELAY_S}`);
+  }
+  return seconds * 1000;
+})();
+
 async function startAgent(appOrigin: string): Promise<ReturnType<typeof createDemoAgent>> {
   let agent: ReturnType<typeof createDemoAgent>;
   try {
@@ -89,6 +101,7 @@ async function startAgent(appOrigin: string): Promise<ReturnType<typeof createDe
       db: DEFAULT_DB_FILE,
       logger: (line) => process.stdout.write(`agent: ${line}\n`),
       allowOrigins: [appOrigin],
+      transferDelayMs,
     });
   } catch (error) {
     fail(`The demo agent cannot open ${DEFAULT_DB_FILE}: ${(error as Error).message}`);
