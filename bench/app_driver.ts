@@ -7,6 +7,7 @@ import { armProbe, probeResult } from './paint_probe.ts';
 
 const BARCODE_LABEL = 'Bipe o codigo de barras do produto';
 const RUN_BUTTON = 'Executar abastecimento';
+const QUANTITIES = ['2,5', '3', '1,25'];
 
 /**
  * From a fresh load of the app: points it at the agent through the settings
@@ -65,8 +66,9 @@ export async function prepareTransfer(page: Page): Promise<void> {
 }
 
 /**
- * One press of the run button by a finger: a touch tap at its centre. Gives
- * the time from the touch to the answer painted.
+ * One transfer as an operator makes it: the quantity typed in, then the run
+ * button pressed by a finger, a touch tap at its centre, which takes the focus
+ * from the field. Gives the time from the touch to the answer painted.
  */
 export async function transfer(page: Page, agent: BenchAgent, n: number): Promise<number> {
   const text = `Abastecimento ${String(n).padStart(6, '0')} registrado.`;
@@ -74,6 +76,7 @@ export async function transfer(page: Page, agent: BenchAgent, n: number): Promis
   const button = page.getByRole('button', { name: RUN_BUTTON });
   await button.waitFor();
   await waitUntilEnabled(button);
+  await page.getByLabel('Quantidade').fill(QUANTITIES[n % QUANTITIES.length]!);
   const box = await button.boundingBox();
   if (box === null) throw new Error(`"${RUN_BUTTON}" is not on the screen`);
   await armProbe(page, text, 'touch');
