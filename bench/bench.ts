@@ -6,15 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { HANDHELD } from '../scripts/handheld.ts';
 import { serveApp } from '../scripts/app_server.ts';
 import { measureAgent } from './agent_load.ts';
 import {
@@ -41,7 +34,8 @@ import {
   LEAST_OBSERVED_SLOWDOWN,
   observedRates,
 } from './cpu_slowdown.ts';
-import { loginInteractive, loginShown, PAINT_PROBE_SCRIPT, type Point } from './paint_probe.ts';
+import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
+import { loginShown } from './paint_probe.ts';
 import {
   formatJson,
   formatSlowdown,
@@ -58,8 +52,6 @@ const BLOCK = 10;
 const WARM_UP = 5;
 /** Between two timed steps, as a hand's pace leaves the screen to settle. */
 const STEP_GAP_MS = 100;
-/** How often "Entrar" is tapped while the login screen comes up: once a frame. */
-const TAP_EVERY_MS = 16;
 
 const { values: args } = parseArgs({
   options: {
@@ -92,13 +84,6 @@ function build() {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-/** A hand-held's screen: 360 x 640 CSS px at twice the density, with touch. */
-async function handHeld(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(HANDHELD);
-  await context.addInitScript(PAINT_PROBE_SCRIPT);
-  return context;
-}
-
 /** Waits until the page has asked for nothing new for `quietMs`. */
 async function settled(requested: readonly string[], quietMs: number, limitMs = 10_000) {
   const started = Date.now();
@@ -125,45 +110,6 @@ async function loginCode(browser: Browser, url: string): Promise<string[]> {
   await settled(requested, 1_000);
   await context.close();
   return requested;
-}
-
-interface FreshLoad {
-  readonly visibleMs: number;
-  readonly interactiveMs: number;
-  readonly slowdown: number;
-}
-
-/**
- * One start of the day: a fresh context (nothing cached) slowed down before
- * the navigation starts. From the moment the "Usuario" field is shown, a
- * finger taps "Entrar" once a frame until the validation message comes. The
- * slowdown is then checked in the page that was measured.
- */
-async function freshLoad(browser: Browser, url: string): Promise<FreshLoad> {
-  const context = await handHeld(browser);
-  try {
-    const page = await context.newPage();
-    const slowdown = await CpuSlowdown.on(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const shown = await loginShown(page);
-    let answered = false;
-    const interactive = loginInteractive(page).finally(() => (answered = true));
-    const enter = shown.enter ?? (await centreOf(page.getByRole('button', { name: 'Entrar' })));
-    while (!answered) {
-      await page.touchscreen.tap(enter.x, enter.y);
-      await pause(TAP_EVERY_MS);
-    }
-    const interactiveMs = await interactive;
-    return { visibleMs: shown.visibleMs, interactiveMs, slowdown: await slowdown.observed() };
-  } finally {
-    await context.close();
-  }
-}
-
-async function centreOf(locator: Locator): Promise<Point> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('not on the screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Fresh loads of the app's login screen and the floor's, alternating. */
