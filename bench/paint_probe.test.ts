@@ -1,5 +1,6 @@
 // The paint probe against small pages in real Chromium whose timings are known:
 // it must not call a field shown, a button usable or a text painted before it is.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
