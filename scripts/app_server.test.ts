@@ -88,14 +88,16 @@ describe('the app server', () => {
     expect(Object.fromEntries(listed)).toEqual(SECURITY_HEADERS);
   });
 
-  it('allows scripts from the app alone, never inline or evaluated ones', () => {
+  it('allows scripts from the app alone, never inline or evaluated ones, and WebAssembly', () => {
     const directives = new Map(
       SECURITY_HEADERS['Content-Security-Policy']!.split(';').map((directive) => {
         const [name, ...sources] = directive.trim().split(/\s+/);
         return [name!, sources];
       }),
     );
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // 'wasm-unsafe-eval' lets WebAssembly (the camera's decoder) compile, and
+    // nothing else: eval and new Function stay refused.
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('manifest-src')).toEqual(["'self'"]);
