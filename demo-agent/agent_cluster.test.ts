@@ -213,9 +213,12 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     for (let i = 0; i < 20; i++) {
       expect((await post(agent.port, PRODUCT_PATH, lookup)).status).toBe(200);
     }
-    await until(() => childPids(agent.child.pid!).length === WORKERS, 10_000);
+    // The killed worker may be listed until the primary has reaped it.
+    await until(() => {
+      const pids = childPids(agent.child.pid!);
+      return pids.length === WORKERS && !pids.includes(before[0]!);
+    }, 10_000);
     const after = childPids(agent.child.pid!);
-    expect(after).not.toContain(before[0]);
     workerPids.push(...after.filter((pid) => !before.includes(pid)));
     await until(() => agent.errors.some((line) => / listening$/.test(line)), 10_000);
     expect(agent.errors.join('\n')).toMatch(
