@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 
 // The agent's default host is fixed when the app is built: a site build sets
 // PRAVELA_AGENT_HOST to its agent's address. Without it a production build
@@ -11,7 +12,7 @@ export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
   return {
-    plugins: [react()],
+    plugins: [react(), prerenderFirstScreen()],
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
     },
