@@ -1,9 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
-// Material UI's ThemeProvider hands a theme without colour schemes, as this
-// one is, to this plain provider; it also carries the CSS-variables provider
-// and its colour-scheme script for the other kind, which would all come along
-// with the first screen. The package does not export the plain one, hence the path.
-import ThemeProvider from '../../node_modules/@mui/material/styles/ThemeProviderNoVars.mjs';
+// The theme provider that Material UI's own hands a theme without colour
+// schemes to, as this one is; Material's would also bring its CSS-variables
+// provider and colour-scheme script along with the first screen.
+import { ThemeProvider } from '@mui/system';
 import { ScreenStack } from '../core/screens/screen_stack';
 import { loginScreen } from './screen_routes';
 import { pravelaTheme } from './theme';
