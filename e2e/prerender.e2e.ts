@@ -35,6 +35,35 @@ async function holdTheCode(page: Page): Promise<{ asked: Promise<void>; release:
   return { asked: askedFor, release };
 }
 
+/** The style classes (the app's style cache's, "pv-...") of every element of the app, in order. */
+function styleClasses(page: Page): Promise<string[][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].map((element) =>
+      [...element.classList].filter((name) => name.startsWith('pv-')),
+    ),
+  );
+}
+
+/**
+ * The rules of style classes that the page's style sheets hold more than
+ * once. (Material UI's fields write their global keyframes once per field
+ * whether drawn ahead or not, so only class rules are counted.)
+ */
+function classRulesWrittenTwice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = new Set<string>();
+    const twice = new Set<string>();
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.pv-')) continue;
+        if (seen.has(rule.cssText)) twice.add(rule.cssText);
+        seen.add(rule.cssText);
+      }
+    }
+    return [...twice];
+  });
+}
+
 /** Console errors and uncaught exceptions of the page, as they come. */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -62,8 +91,16 @@ test('keeps what was typed before the code came, and signs in with it', async ({
   await passwordField(page).tap();
   await page.keyboard.type(' se gredo ');
   expect(await page.evaluate(() => document.readyState)).not.toBe('loading');
+  const drawnClasses = await styleClasses(page);
 
   code.release();
+  // Once the fields are live their stand-in styles go. The app draws with the
+  // very classes of the drawn page (the focused field drawn afresh included),
+  // whose styles it takes over rather than writing them a second time.
+  await expect(page.locator('style[data-field-focus-stand-in]')).toHaveCount(0);
+  await expect(page.locator('.Mui-focused input[name="password"]')).toHaveCount(1);
+  expect(await styleClasses(page)).toEqual(drawnClasses);
+  expect(await classRulesWrittenTwice(page)).toEqual([]);
   // The eye button works only once the app runs.
   await page.getByRole('button', { name: 'Mostrar senha' }).click();
   await expect(page.getByRole('button', { name: 'Ocultar senha' })).toBeVisible();
