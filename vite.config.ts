@@ -22,6 +22,14 @@ export default defineConfig(({ command }) => {
       // and no preload polyfill for a browser that preloads modules itself.
       target: 'chrome100',
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Emotion imports this package for its withTheme alone, which the app
+        // never uses; the package has no side effects but does not say so, so
+        // the bundler would keep it, with its own copy of react-is.
+        treeshake: {
+          moduleSideEffects: (id: string) => !id.includes('/node_modules/hoist-non-react-statics/'),
+        },
+      },
     },
   };
 });

@@ -40,7 +40,7 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<DrawnScreen> {
         ssr: ENTRY,
         outDir,
         emptyOutDir: true,
-        rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+        rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } },
       },
     });
     const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as {
