@@ -1,6 +1,9 @@
-// `npm run bench`: builds the production app, serves it and the floor page on
-// loopback with a zero-latency agent, drives Chromium at a hand-held's size
-// with the CPU slowed 4x, and prints every figure against its budget.
+// `npm run bench`: builds the production app, serves it and the floor pages on
+// loopback with a zero-latency agent, drives Chromium as a hand-held is used
+// (touch, 360 x 640, the CPU slowed 4x from each navigation's start, the rate
+// checked in the pages measured) and prints every figure against its budget.
+// A run in which the slowdown was not in force is invalid; it and a missed
+// budget give exit status 1.
 //
 //   npm run bench [-- --scans 200 --transfers 100 --logins 15 --lookups 500 --no-build]
 import { spawnSync } from 'node:child_process';
