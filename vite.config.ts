@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 
 // The agent's default host is fixed when the app is built: a site build sets
 // PRAVELA_AGENT_HOST to its agent's address. Without it a production build
@@ -11,7 +12,7 @@ export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
   return {
-    plugins: [react()],
+    plugins: [react(), prerenderFirstScreen()],
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
     },
@@ -21,6 +22,14 @@ export default defineConfig(({ command }) => {
       // and no preload polyfill for a browser that preloads modules itself.
       target: 'chrome100',
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Emotion imports this package for its withTheme alone, which the app
+        // never uses; the package has no side effects but does not say so, so
+        // the bundler would keep it, with its own copy of react-is.
+        treeshake: {
+          moduleSideEffects: (id: string) => !id.includes('/node_modules/hoist-non-react-statics/'),
+        },
+      },
     },
   };
 });

@@ -1,13 +1,22 @@
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { PravelaApp } from './app/pravela_app';
+import { createStyleCache } from './app/style_cache';
 import { keepFocusedFieldVisible } from './core/screens/keep_focused_field_visible';
 
 keepFocusedFieldVisible();
+const root = document.getElementById('root')!;
 // In development React then mounts every component twice, as it may at any
 // time (<Activity>), so a screen that did not survive it shows at once.
-createRoot(document.getElementById('root')!).render(
+const app = (
   <StrictMode>
-    <PravelaApp />
-  </StrictMode>,
+    <CacheProvider value={createStyleCache()}>
+      <PravelaApp />
+    </CacheProvider>
+  </StrictMode>
 );
+// A production build's page comes with the first screen drawn in it, which
+// may already hold what the user typed; the dev server's page is empty.
+if (root.firstElementChild) hydrateRoot(root, app);
+else createRoot(root).render(app);

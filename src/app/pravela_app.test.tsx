@@ -1,3 +1,7 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/system';
 import { render, screen } from '@testing-library/react';
 import { colorScheme } from './color_scheme.generated';
 import { PravelaApp } from './pravela_app';
@@ -14,6 +18,27 @@ describe('the application', () => {
 });
 
 describe('the theme', () => {
+  it("sets the page's baseline exactly as Material UI's CssBaseline does", () => {
+    const globalCss = (key: string) =>
+      [...document.head.querySelectorAll(`style[data-emotion^="${key}-global"]`)]
+        .map((style) => style.textContent)
+        .join('');
+    render(
+      <CacheProvider value={createCache({ key: 'app' })}>
+        <PravelaApp />
+      </CacheProvider>,
+    );
+    render(
+      <CacheProvider value={createCache({ key: 'material' })}>
+        <ThemeProvider theme={pravelaTheme}>
+          <CssBaseline />
+        </ThemeProvider>
+      </CacheProvider>,
+    );
+    expect(globalCss('app')).toContain('box-sizing:border-box');
+    expect(globalCss('app')).toBe(globalCss('material'));
+  });
+
   it('maps the seed scheme onto the palette', () => {
     const { palette } = pravelaTheme;
     expect(palette.mode).toBe('light');

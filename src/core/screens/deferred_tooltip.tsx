@@ -42,6 +42,9 @@ function fetchTooltip(): void {
   );
 }
 
+/** A page drawn ahead of its code (at build time, then hydrated) starts without the tooltip. */
+const noTooltipYet = () => null;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -156,7 +159,7 @@ export function DeferredTooltip({
   describeChild?: boolean;
   children: ReactElement<_TriggerProps>;
 }) {
-  const Tooltip = useSyncExternalStore(subscribe, () => tooltip);
+  const Tooltip = useSyncExternalStore(subscribe, () => tooltip, noTooltipYet);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
   const [opener] = useState(() => new _Opener(setOpen));

@@ -183,10 +183,9 @@ class _ScreenStackModel {
   private _deferredPushes = 0;
   private _mounts = 0;
 
-  constructor(
-    initial: ScreenBuilder,
-    private readonly _history: History = window.history,
-  ) {
+  // The history is read only when a screen moves: the first screen is also
+  // drawn at build time, where there is no window.
+  constructor(initial: ScreenBuilder) {
     const first = this._make(() => initial(), false, false, false);
     this._snapshot = { screens: [first], drawn: [first] };
   }
@@ -244,7 +243,7 @@ class _ScreenStackModel {
         this._deferredPushes--;
       } else {
         this._ownBacks++;
-        this._history.back();
+        window.history.back();
       }
     }
     // A screen that came in without a transition leaves without one.
@@ -258,7 +257,7 @@ class _ScreenStackModel {
   }
 
   private _pushEntry(): void {
-    this._history.pushState({ [HISTORY_KEY]: this._nextId }, '');
+    window.history.pushState({ [HISTORY_KEY]: this._nextId }, '');
   }
 
   private _flushDeferredPushes(): void {
@@ -326,7 +325,11 @@ export function useScreenHandle(): ScreenHandle {
  */
 export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
   const [model] = useState(() => new _ScreenStackModel(initial));
-  const { screens, drawn } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { screens, drawn } = useSyncExternalStore(
+    model.subscribe,
+    model.getSnapshot,
+    model.getSnapshot,
+  );
   useEffect(() => {
     window.addEventListener('popstate', model.onPopState);
     return () => window.removeEventListener('popstate', model.onPopState);

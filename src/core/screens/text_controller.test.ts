@@ -43,4 +43,35 @@ describe('a text model', () => {
     expect(controller.disposed).toBe(true);
     expect(controller.text).toBe('b');
   });
+
+  describe('attached to a field that already holds text typed before the code ran', () => {
+    it('takes that text, and keeps it across a remount', () => {
+      const controller = new TextController();
+      const drawnAhead = field('ana');
+      controller.attach(drawnAhead);
+      expect(controller.text).toBe('ana');
+      controller.attach(null);
+      const remounted = field();
+      controller.attach(remounted);
+      expect(remounted.value).toBe('ana');
+    });
+
+    it.each([
+      ['a text of its own', () => new TextController('3787')],
+      [
+        'a text set in code',
+        () => {
+          const controller = new TextController();
+          controller.text = '3787';
+          return controller;
+        },
+      ],
+    ])('shows %s instead', (_, make) => {
+      const controller = make();
+      const drawnAhead = field('80');
+      controller.attach(drawnAhead);
+      expect(drawnAhead.value).toBe('3787');
+      expect(controller.text).toBe('3787');
+    });
+  });
 });

@@ -10,9 +10,17 @@ export class TextController {
   private _text: string;
   private _element: _Field | null = null;
   private _disposed = false;
+  /**
+   * Whether the first field attached gives its text to the model. A field
+   * drawn before the code ran (the first screen comes drawn in the page) may
+   * already hold what the user typed meanwhile, which must not be lost; a
+   * model given a text of its own shows that instead.
+   */
+  private _takesFieldText: boolean;
 
   constructor(text = '') {
     this._text = text;
+    this._takesFieldText = text === '';
   }
 
   get text(): string {
@@ -21,6 +29,7 @@ export class TextController {
 
   /** Replaces the text; the field shows it at once. */
   set text(value: string) {
+    this._takesFieldText = false;
     this._text = value;
     if (this._element) this._element.value = value;
   }
@@ -34,7 +43,13 @@ export class TextController {
     if (element === this._element) return;
     if (this._element) this._text = this._element.value;
     this._element = element;
-    if (element && element.value !== this._text) element.value = this._text;
+    if (!element) return;
+    if (this._takesFieldText) {
+      this._takesFieldText = false;
+      this._text = element.value;
+    } else if (element.value !== this._text) {
+      element.value = this._text;
+    }
   };
 
   /** Moves the keyboard focus to the attached field, if any. */

@@ -6,7 +6,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -47,6 +46,15 @@ function _column(gap: number) {
     '& > :not(style) ~ :not(style)': { mt: gap },
   } as const;
 }
+
+/** A raised card, as Material UI's Card draws it with the app's theme. */
+const _card = {
+  bgcolor: 'background.paper',
+  color: 'text.primary',
+  borderRadius: '12px',
+  boxShadow: 1,
+  overflow: 'hidden',
+} as const;
 
 // The agent client comes in a chunk of its own, fetched by the first sign-in,
 // to keep the start small.
@@ -234,7 +242,8 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
         <Typography variant="body2" align="center" color="text.secondary" noWrap>
           {state._endpoint.baseUrl}
         </Typography>
-        <Card sx={{ mt: 2 }}>
+        {/* Drawn as the theme draws a card, without the card's code. */}
+        <Box sx={{ ..._card, mt: 2 }}>
           {/* Padded as Material UI's CardContent pads a card's only content. */}
           <Box sx={{ ..._column(2), p: 2, '&:last-child': { pb: 3 } }}>
             {/* Both fields stay uncontrolled: the password must never be mirrored
@@ -307,7 +316,7 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
               {loading ? 'Entrando...' : 'Entrar'}
             </Button>
           </Box>
-        </Card>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,132 @@
+// The login screen comes drawn in the page: before the app's code has come it
+// shows, takes taps and typed text, and masks the password; once the code has
+// come, what was typed is still there and is what a sign-in sends.
+import { expect, test, type Page } from '@playwright/test';
+import { passwordField, pointAgentAt } from './support/app_steps';
+import { StubAgent } from './support/stub_agent';
+
+const SESSION = { sessionId: 'sess-1', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' };
+/** The app's entry chunk; every other chunk is fetched by it. */
+const ENTRY_CHUNK = /\/assets\/index-[^/]+\.js$/;
+/** The theme's primary colour, which a focused field's label takes. */
+const PRIMARY = 'rgb(75, 92, 146)';
+
+let agent: StubAgent;
+
+test.beforeEach(async () => {
+  agent = await StubAgent.start(() => ({ json: SESSION }));
+});
+
+test.afterEach(async () => {
+  await agent.close();
+});
+
+/** Holds the app's entry chunk back until the returned call lets it through. */
+async function holdTheCode(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  let asked!: () => void;
+  const askedFor = new Promise<void>((done) => (asked = done));
+  await page.route(ENTRY_CHUNK, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { asked: askedFor, release };
+}
+
+/** The style classes (the app's style cache's, "pv-...") of every element of the app, in order. */
+function styleClasses(page: Page): Promise<string[][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].map((element) =>
+      [...element.classList].filter((name) => name.startsWith('pv-')),
+    ),
+  );
+}
+
+/**
+ * The rules of style classes that the page's style sheets hold more than
+ * once. (Material UI's fields write their global keyframes once per field
+ * whether drawn ahead or not, so only class rules are counted.)
+ */
+function classRulesWrittenTwice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = new Set<string>();
+    const twice = new Set<string>();
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.pv-')) continue;
+        if (seen.has(rule.cssText)) twice.add(rule.cssText);
+        seen.add(rule.cssText);
+      }
+    }
+    return [...twice];
+  });
+}
+
+/** Console errors and uncaught exceptions of the page, as they come. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('keeps what was typed before the code came, and signs in with it', async ({ page }) => {
+  const errors = collectErrors(page);
+  const code = await holdTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await code.asked;
+
+  const user = page.getByLabel('Usuario', { exact: true });
+  await expect(user).toBeVisible();
+  await expect(user).toBeEnabled();
+  await expect(page.getByText('http://127.0.0.1:3787', { exact: true })).toBeVisible();
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  await user.tap();
+  await expect(page.locator('label', { hasText: 'Usuario' })).toHaveCSS('color', PRIMARY);
+  await page.keyboard.type('  ana  ');
+  await passwordField(page).tap();
+  await page.keyboard.type(' se gredo ');
+  expect(await page.evaluate(() => document.readyState)).not.toBe('loading');
+  const drawnClasses = await styleClasses(page);
+
+  code.release();
+  // Once the fields are live their stand-in styles go. The app draws with the
+  // very classes of the drawn page (the focused field drawn afresh included),
+  // whose styles it takes over rather than writing them a second time.
+  await expect(page.locator('style[data-field-focus-stand-in]')).toHaveCount(0);
+  await expect(page.locator('.Mui-focused input[name="password"]')).toHaveCount(1);
+  expect(await styleClasses(page)).toEqual(drawnClasses);
+  expect(await classRulesWrittenTwice(page)).toEqual([]);
+  // The eye button works only once the app runs.
+  await page.getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(page.getByRole('button', { name: 'Ocultar senha' })).toBeVisible();
+  await expect(user).toHaveValue('  ana  ');
+  await expect(passwordField(page)).toHaveValue(' se gredo ');
+
+  await pointAgentAt(page, agent.port);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Ana Lima')).toBeVisible();
+  expect(agent.requestsTo('/auth/login').map((request) => request.text)).toEqual([
+    '{"username":"ana","password":" se gredo "}',
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('carries no inline script: every script comes from a file of the app', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  const scripts = await page.evaluate(() =>
+    [...document.scripts].map((script) => ({ src: script.src, text: script.text.trim() })),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(script.text).toBe('');
+    expect(new URL(script.src).pathname).toMatch(/^\/assets\/[^/]+\.js$/);
+  }
+  expect(errors).toEqual([]);
+});
