@@ -190,6 +190,16 @@ describe('signing in', () => {
     expect(passwordField()).toHaveValue('segredo');
   });
 
+  it('draws only the first lines of a refusal of a megabyte of lines', async () => {
+    const refusal = Array.from({ length: 100_000 }, (_, i) => `linha ${i}`).join('\n');
+    mockLogin(async () => Promise.reject(new AgentException(refusal)));
+    const user = renderLogin();
+    await fillIn(user, 'ana', 'segredo');
+    await user.click(signInButton());
+    const shown = await screen.findByText(/^linha 0/);
+    expect(shown.textContent).toBe(`${refusal.split('\n').slice(0, 20).join('\n')}…`);
+  });
+
   it.each([
     ['a socket failure', new SocketFailure()],
     ['a time-out failure', new TimeoutFailure()],

@@ -21,6 +21,7 @@ import { ScreenState, useScreenState } from '../../core/screens/screen_state';
 import { TextController } from '../../core/screens/text_controller';
 import { TextForm } from '../../core/screens/text_form';
 import type { LoginSession } from './login_session';
+import { shownText } from '../../core/screens/shown_text';
 
 const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
@@ -300,7 +301,7 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
             />
             {state._error !== null && (
               <Typography variant="body2" color="error">
-                {state._error}
+                {shownText(state._error)}
               </Typography>
             )}
             <Button

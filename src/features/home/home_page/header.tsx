@@ -8,6 +8,7 @@ import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import { memo } from 'react';
 import logoUrl from '../../../assets/images/logo_soltrix.png';
 import type { LoginSession } from '../../auth/login_session';
+import { shownText } from '../../../core/screens/shown_text';
 
 const LOGO_SIZE = 56;
 
@@ -27,7 +28,7 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
           Usuario
         </Typography>
         <Typography component="p" variant="h6" noWrap sx={{ fontWeight: 700 }}>
-          {session.displayName}
+          {shownText(session.displayName)}
         </Typography>
       </Box>
       <DeferredTooltip title="Configuracao do integrador">
