@@ -91,3 +91,45 @@ test.describe('an answer beyond 1 MiB', () => {
     });
   }
 });
+
+test.describe('an answer just within 1 MiB', () => {
+  // Short lines are what costs a page most to lay out.
+  const LINES = Array.from({ length: 75_000 }, (_, i) => `linha ${i}`).join('\n');
+
+  test('keeps every screen responsive: a sign-in refusal, a long name, a product and a refusal', async ({
+    page,
+  }) => {
+    let lookups = 0;
+    const agent = await StubAgent.start((request) => {
+      if (request.path === '/auth/login') {
+        if (request.text.includes('"errada"')) return { status: 401, json: { message: LINES } };
+        return {
+          json: { sessionId: 's', displayName: LINES, employeeCode: 7, branchCode: '1' },
+        };
+      }
+      lookups++;
+      return lookups === 1
+        ? { json: { productCode: 1, description: LINES } }
+        : { status: 404, json: { message: LINES } };
+    });
+    stubs.push(agent);
+    await openApp(page);
+    await pointAgentAt(page, agent.port);
+    const longestStallMs = await watchResponsiveness(page);
+
+    await signIn(page, 'ana', 'errada');
+    await expect(page.getByText(/^linha 0/)).toBeVisible();
+    await signIn(page, 'ana', 'certa');
+    await expect(page.getByRole('button', { name: /^Rotina 3709/ })).toBeVisible();
+    await page.getByRole('button', { name: /^Rotina 3709/ }).click();
+    const barcode = page.getByLabel('Bipe o codigo de barras do produto');
+    await barcode.fill('7890000000017');
+    await barcode.press('Enter');
+    await expect(page.getByText(/^1 - linha 0/)).toBeVisible();
+    await barcode.fill('7890000000024');
+    await barcode.press('Enter');
+    await expect(page.getByRole('status')).toHaveText(/^linha 0/);
+
+    expect(await longestStallMs()).toBeLessThan(200);
+  });
+});
