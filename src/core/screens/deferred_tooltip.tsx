@@ -55,7 +55,10 @@ function subscribe(listener: () => void): () => void {
 // tooltip would stand over the screen until the focus moved on. (A focus by
 // pointer is never focus-visible, so only keys matter here.)
 let tabbing = false;
-document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
+// The first screen is also drawn at build time, where there is no document.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
+}
 
 function isFocusVisible(element: Element): boolean {
   try {
