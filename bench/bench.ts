@@ -26,6 +26,7 @@ import { BenchAgent } from './bench_agent.ts';
 import {
   codeFiles,
   formatWasm,
+  isCameraDecoder,
   otherFiles,
   requestedCode,
   totalKB,
@@ -205,7 +206,9 @@ async function main() {
     );
     const login = await measureLogin(browser, app.url, `${floorServer.url}login.html`);
     const initial = requestedCode(appDir, appOrigin, await loginCode(browser, app.url));
-    const all = codeFiles(appDir);
+    const code = codeFiles(appDir);
+    const all = code.filter((file) => !isCameraDecoder(file.path));
+    const decoder = code.filter((file) => isCameraDecoder(file.path));
 
     const appContext = await handHeld(browser);
     const floorContext = await handHeld(browser);
@@ -250,6 +253,7 @@ async function main() {
     const figures: Figures = {
       initialGzipKB: round(totalKB(initial)),
       totalGzipKB: round(totalKB(all)),
+      cameraDecoderGzipKB: round(totalKB(decoder)),
       loginVisibleMs: spread(login.app.map((load) => load.visibleMs)),
       loginVisibleFloorMs: spread(login.floor.map((load) => load.visibleMs)),
       loginInteractiveMs: spread(login.app.map((load) => load.interactiveMs)),

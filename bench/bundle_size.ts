@@ -22,6 +22,16 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/**
+ * The barcode decoder that the camera page fetches on its first opening, on a
+ * browser without a decoder of its own: ZXing's runtime (the chunk of
+ * `zxing_detector.ts`) and its WebAssembly module. Reported on its own lines,
+ * apart from the app's code, which it never holds up.
+ */
+export function isCameraDecoder(path: string): boolean {
+  return /(^|\/)zxing_[a-z]+-[\w-]+\.(js|wasm)$/.test(path);
+}
+
 /** Every JS and CSS file of the build: all the code the app can ever load. */
 export function codeFiles(dir: string): SizedFile[] {
   return filesUnder(dir)

@@ -6,6 +6,8 @@ import type { Spread } from './stats.ts';
 export interface Figures {
   initialGzipKB: number;
   totalGzipKB: number;
+  /** The camera's barcode decoder (ZXing's runtime), apart from the app's code. */
+  cameraDecoderGzipKB: number;
   loginVisibleMs: Spread;
   loginVisibleFloorMs: Spread;
   loginInteractiveMs: Spread;
@@ -59,6 +61,7 @@ export const BUDGETS: readonly Budget[] = [
 const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'initialGzipKB' },
   { key: 'totalGzipKB' },
+  { key: 'cameraDecoderGzipKB' },
   { key: 'loginVisibleMs', floor: 'loginVisibleFloorMs' },
   { key: 'loginInteractiveMs', floor: 'loginInteractiveFloorMs' },
   { key: 'scanToProductMs', floor: 'scanFloorMs' },
