@@ -1,12 +1,13 @@
 // Drives the two pages under measurement, the app and the floor, through the
 // same controls: the floor carries the app's labels, so one scan and one
 // transfer are the same steps on both.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { BENCH_PASSWORD, BENCH_USER, productLineFor, type BenchAgent } from './bench_agent.ts';
 import { armProbe, probeResult } from './paint_probe.ts';
 
 const BARCODE_LABEL = 'Bipe o codigo de barras do produto';
 const RUN_BUTTON = 'Executar abastecimento';
+const QUANTITIES = ['2,5', '3', '1,25'];
 
 /**
  * From a fresh load of the app: points it at the agent through the settings
@@ -14,15 +15,15 @@ const RUN_BUTTON = 'Executar abastecimento';
  */
 export async function openRoutine3709(page: Page, appUrl: string, agent: BenchAgent) {
   await page.goto(appUrl);
-  await page.getByRole('button', { name: 'Configurar integrador' }).click();
+  await page.getByRole('button', { name: 'Configurar integrador' }).tap();
   await page.getByLabel('IP ou host').fill('127.0.0.1');
   await page.getByLabel('Porta').fill(String(agent.port));
-  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: 'Salvar' }).tap();
   await page.getByText(agent.baseUrl, { exact: true }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(BENCH_USER);
   await page.getByLabel('Senha', { exact: true }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Abastecer Picking').first().click();
+  await page.getByRole('button', { name: 'Entrar' }).tap();
+  await page.getByText('Abastecer Picking').first().tap();
   await page.getByLabel(BARCODE_LABEL).waitFor();
 }
 
@@ -64,13 +65,30 @@ export async function prepareTransfer(page: Page): Promise<void> {
   await page.getByLabel('Quantidade').fill('2,5');
 }
 
-/** One press of the run button; the time from the press to the answer painted. */
+/**
+ * One transfer as an operator makes it: the quantity typed in, then the run
+ * button pressed by a finger, a touch tap at its centre, which takes the focus
+ * from the field. Gives the time from the touch to the answer painted.
+ */
 export async function transfer(page: Page, agent: BenchAgent, n: number): Promise<number> {
   const text = `Abastecimento ${String(n).padStart(6, '0')} registrado.`;
   agent.nextReturnText = text;
   const button = page.getByRole('button', { name: RUN_BUTTON });
   await button.waitFor();
-  await armProbe(page, text, 'click');
-  await button.click();
+  await waitUntilEnabled(button);
+  await page.getByLabel('Quantidade').fill(QUANTITIES[n % QUANTITIES.length]!);
+  const box = await button.boundingBox();
+  if (box === null) throw new Error(`"${RUN_BUTTON}" is not on the screen`);
+  await armProbe(page, text, 'touch');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return await probeResult(page);
+}
+
+/** The previous press may still be closing on the screen: the button comes back enabled. */
+async function waitUntilEnabled(button: Locator) {
+  const started = Date.now();
+  while (!(await button.isEnabled())) {
+    if (Date.now() - started > 10_000) throw new Error(`"${RUN_BUTTON}" stays disabled`);
+    await new Promise((done) => setTimeout(done, 10));
+  }
 }

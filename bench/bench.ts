@@ -6,9 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { HANDHELD } from '../scripts/handheld.ts';
 import { serveApp } from '../scripts/app_server.ts';
 import { measureAgent } from './agent_load.ts';
 import {
@@ -21,15 +20,38 @@ import {
   transfer,
 } from './app_driver.ts';
 import { BenchAgent } from './bench_agent.ts';
-import { codeFiles, otherFiles, requestedCode, totalKB } from './bundle_size.ts';
-import { PAINT_PROBE_SCRIPT, probeResult } from './paint_probe.ts';
-import { formatJson, formatTable, verdicts, type Figures } from './report.ts';
+import {
+  codeFiles,
+  formatWasm,
+  otherFiles,
+  requestedCode,
+  totalKB,
+  wasmFiles,
+} from './bundle_size.ts';
+import {
+  CPU_SLOWDOWN,
+  CpuSlowdown,
+  LEAST_OBSERVED_SLOWDOWN,
+  observedRates,
+} from './cpu_slowdown.ts';
+import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
+import { loginShown } from './paint_probe.ts';
+import {
+  formatJson,
+  formatSlowdown,
+  formatTable,
+  invalidity,
+  verdicts,
+  type Figures,
+  type ObservedSlowdown,
+} from './report.ts';
 import { round, spread } from './stats.ts';
 
-const CPU_SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench';
 const BLOCK = 10;
 const WARM_UP = 5;
+/** Between two timed steps, as a hand's pace leaves the screen to settle. */
+const STEP_GAP_MS = 100;
 
 const { values: args } = parseArgs({
   options: {
@@ -51,6 +73,8 @@ function log(line: string) {
   process.stderr.write(`${line}\n`);
 }
 
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 function build() {
   log(`building the app into ${OUT_DIR}/ ...`);
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -60,90 +84,83 @@ function build() {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-/** A hand-held's screen: 360 x 640 CSS px at twice the density, with touch. */
-async function handHeld(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(HANDHELD);
-  await context.addInitScript(PAINT_PROBE_SCRIPT);
-  return context;
-}
-
-async function slowDown(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
-
 /** Waits until the page has asked for nothing new for `quietMs`. */
 async function settled(requested: readonly string[], quietMs: number, limitMs = 10_000) {
   const started = Date.now();
   let seen = -1;
   while (seen !== requested.length && Date.now() - started < limitMs) {
     seen = requested.length;
-    await new Promise((done) => setTimeout(done, quietMs));
+    await pause(quietMs);
   }
 }
 
 /**
- * Fresh context per run, so nothing is cached: the first start of the day.
- * The login screen's code is all that it fetches by itself, before and after
- * it is up, until it sits idle; what a tap fetches later is not counted here.
+ * The code the login screen fetches by itself, before and after it is up,
+ * until it sits idle, on a load of its own that nothing touches: what a tap
+ * fetches later is not counted here.
  */
-async function measureLogin(browser: Browser, appUrl: string) {
-  const times: number[] = [];
-  let loginCode: string[] = [];
+async function loginCode(browser: Browser, url: string): Promise<string[]> {
+  const context = await handHeld(browser);
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await CpuSlowdown.on(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await loginShown(page);
+  await settled(requested, 1_000);
+  await context.close();
+  return requested;
+}
+
+/** Fresh loads of the app's login screen and the floor's, alternating. */
+async function measureLogin(browser: Browser, appUrl: string, floorUrl: string) {
+  const loads = { app: [] as FreshLoad[], floor: [] as FreshLoad[] };
   for (let run = 0; run < LOGINS; run++) {
-    const context = await handHeld(browser);
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    await slowDown(page, CPU_SLOWDOWN);
-    await page.goto(appUrl);
-    times.push(await probeResult(page));
-    if (run === 0) {
-      await settled(requested, 1_000);
-      loginCode = [...requested];
+    const order = run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const side of order) {
+      loads[side].push(await freshLoad(browser, side === 'app' ? appUrl : floorUrl));
     }
-    await context.close();
   }
-  return { times, loginCode };
+  return loads;
+}
+
+/** A page under measurement with the slowdown put on it. */
+interface Slowed {
+  readonly page: Page;
+  readonly slowdown: CpuSlowdown;
 }
 
 /**
  * Runs `step` on the app and on the floor in alternating blocks (app, floor,
  * floor, app, ...), so that a change in the machine's load falls on both.
+ * After each block the slowdown is checked on the page that ran it.
  */
 async function interleaved(
   count: number,
-  app: Page,
-  floor: Page,
+  app: Slowed,
+  floor: Slowed,
   step: (page: Page, n: number) => Promise<number>,
 ) {
   const times = { app: [] as number[], floor: [] as number[] };
+  const rates: number[] = [];
   for (let n = 0; n < WARM_UP; n++) {
-    await step(app, n);
-    await step(floor, n);
+    await step(app.page, n);
+    await step(floor.page, n);
   }
   let n = WARM_UP;
   for (let block = 0; block * BLOCK < count; block++) {
-    const order: ['app' | 'floor', Page][] =
-      block % 2 === 0
-        ? [
-            ['app', app],
-            ['floor', floor],
-          ]
-        : [
-            ['floor', floor],
-            ['app', app],
-          ];
-    for (const [side, page] of order) {
+    const order = block % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const side of order) {
+      const { page, slowdown } = side === 'app' ? app : floor;
       await page.bringToFront();
       for (let i = 0; i < Math.min(BLOCK, count - block * BLOCK); i++) {
         times[side].push(await step(page, n++));
-        await page.waitForTimeout(20);
+        await page.waitForTimeout(STEP_GAP_MS);
       }
+      rates.push(await slowdown.observed());
     }
   }
-  return times;
+  return { times, rates };
 }
 
 async function measureHeap(browser: Browser, appUrl: string, agent: BenchAgent) {
@@ -180,9 +197,11 @@ async function main() {
   });
   const appOrigin = new URL(app.url).origin;
   try {
-    log(`login screen, ${LOGINS} cold loads at ${CPU_SLOWDOWN}x ...`);
-    const login = await measureLogin(browser, app.url);
-    const initial = requestedCode(appDir, appOrigin, login.loginCode);
+    log(
+      `login screen, ${LOGINS} fresh loads each of the app and the floor at ${CPU_SLOWDOWN}x ...`,
+    );
+    const login = await measureLogin(browser, app.url, `${floorServer.url}login.html`);
+    const initial = requestedCode(appDir, appOrigin, await loginCode(browser, app.url));
     const all = codeFiles(appDir);
 
     const appContext = await handHeld(browser);
@@ -191,18 +210,18 @@ async function main() {
     const floorPage = await floorContext.newPage();
     await openRoutine3709(appPage, app.url, agent);
     await openFloor(floorPage, `${floorServer.url}index.html`, agent);
-    await slowDown(appPage, CPU_SLOWDOWN);
-    await slowDown(floorPage, CPU_SLOWDOWN);
+    const appSide = { page: appPage, slowdown: await CpuSlowdown.on(appPage) };
+    const floorSide = { page: floorPage, slowdown: await CpuSlowdown.on(floorPage) };
 
     log(`${SCANS} scans on the app and on the floor, interleaved ...`);
-    const scans = await interleaved(SCANS, appPage, floorPage, (page, n) =>
+    const scans = await interleaved(SCANS, appSide, floorSide, (page, n) =>
       scan(page, barcodeFor(n + 1)),
     );
 
     log(`${TRANSFERS} transfers on the app and on the floor, interleaved ...`);
     await prepareTransfer(appPage);
     await prepareTransfer(floorPage);
-    const transfers = await interleaved(TRANSFERS, appPage, floorPage, (page, n) =>
+    const transfers = await interleaved(TRANSFERS, appSide, floorSide, (page, n) =>
       transfer(page, agent, n),
     );
     await appContext.close();
@@ -214,14 +233,24 @@ async function main() {
     log(`demo agent under load for ${AGENT_SECONDS} s ...`);
     const agentLoad = await measureAgent(AGENT_SECONDS);
 
-    const scanApp = spread(scans.app);
-    const scanFloor = spread(scans.floor);
-    const transferApp = spread(transfers.app);
-    const transferFloor = spread(transfers.floor);
+    const slowdown: ObservedSlowdown = {
+      loads: observedRates([...login.app, ...login.floor].map((load) => load.slowdown)),
+      scans: observedRates(scans.rates),
+      transfers: observedRates(transfers.rates),
+    };
+    const invalid = invalidity(slowdown, LEAST_OBSERVED_SLOWDOWN);
+
+    const scanApp = spread(scans.times.app);
+    const scanFloor = spread(scans.times.floor);
+    const transferApp = spread(transfers.times.app);
+    const transferFloor = spread(transfers.times.floor);
     const figures: Figures = {
       initialGzipKB: round(totalKB(initial)),
       totalGzipKB: round(totalKB(all)),
-      loginReadyMs: spread(login.times),
+      loginVisibleMs: spread(login.app.map((load) => load.visibleMs)),
+      loginVisibleFloorMs: spread(login.floor.map((load) => load.visibleMs)),
+      loginInteractiveMs: spread(login.app.map((load) => load.interactiveMs)),
+      loginInteractiveFloorMs: spread(login.floor.map((load) => load.interactiveMs)),
       scanToProductMs: scanApp,
       scanFloorMs: scanFloor,
       scanRatio: round(scanApp.median / scanFloor.median, 2),
@@ -232,20 +261,27 @@ async function main() {
       agentLookupsPerSec: agentLoad && Math.round(agentLoad.perSecond),
       agentLookupP99Ms: agentLoad && agentLoad.p99Ms,
     };
+    const wasm = wasmFiles(appDir);
 
     log('');
     log(`login screen code: ${initial.map((f) => f.path).join(', ')}`);
     log(`other files (gzip KB): ${round(totalKB(otherFiles(appDir)))}`);
     console.log(formatTable(figures));
+    console.log(formatWasm(wasm));
+    console.log(formatSlowdown(slowdown));
+    for (const reason of invalid) console.log(`INVALID RUN: ${reason}`);
     console.log(
-      formatJson(figures, {
+      formatJson(figures, invalid, {
         cpuSlowdown: CPU_SLOWDOWN,
+        cpuSlowdownObserved: slowdown,
+        wasmGzipKB: round(totalKB(wasm)),
         chromium: browser.version(),
         node: process.version,
         cpus: (await import('node:os')).cpus().length,
       }),
     );
-    process.exitCode = verdicts(figures).some((v) => v.met === false) ? 1 : 0;
+    const missed = verdicts(figures).some((v) => v.met === false);
+    process.exitCode = missed || invalid.length > 0 ? 1 : 0;
   } finally {
     await browser.close();
     await agent.close();

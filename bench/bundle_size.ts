@@ -1,10 +1,11 @@
 // Sizes of the built app as a browser would fetch it compressed: each file
 // gzipped on its own at zlib's default level (what `gzip` does by default).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const CODE = new Set(['.js', '.css']);
+const WASM = '.wasm';
 
 export interface SizedFile {
   readonly path: string;
@@ -34,11 +35,36 @@ export function codeFiles(dir: string): SizedFile[] {
 /** Everything else the build holds (page, manifest, images), for the record. */
 export function otherFiles(dir: string): SizedFile[] {
   return filesUnder(dir)
-    .filter((file) => !CODE.has(extname(file)))
+    .filter((file) => !CODE.has(extname(file)) && extname(file) !== WASM)
     .map((file) => ({
       path: relative(dir, file).split(sep).join('/'),
       gzipBytes: gzipBytes(file),
     }));
+}
+
+export interface WasmFile extends SizedFile {
+  readonly bytes: number;
+}
+
+/** WebAssembly modules of the build, reported on their own: the code budgets count JS and CSS. */
+export function wasmFiles(dir: string): WasmFile[] {
+  return filesUnder(dir)
+    .filter((file) => extname(file) === WASM)
+    .map((file) => ({
+      path: relative(dir, file).split(sep).join('/'),
+      bytes: statSync(file).size,
+      gzipBytes: gzipBytes(file),
+    }));
+}
+
+/** "none", or each module with its size and gzipped size in KB. */
+export function formatWasm(files: readonly WasmFile[]): string {
+  if (files.length === 0) return 'wasm in the build: none (0 KB)';
+  const each = files.map(
+    (file) =>
+      `${file.path} ${(file.bytes / 1024).toFixed(1)} KB (gzip ${(file.gzipBytes / 1024).toFixed(1)} KB)`,
+  );
+  return `wasm in the build: ${each.join(', ')}`;
 }
 
 /** The JS and CSS files among the URLs a page requested from `origin`. */

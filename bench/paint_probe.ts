@@ -1,18 +1,30 @@
 // The measuring instrument that the benchmark puts into every page it drives,
-// the app's and the floor's alike, before any of the page's own scripts run.
-// "Painted" means: the awaited content is in the DOM, and the frame that
-// follows has run its rendering step. A requestAnimationFrame callback runs
-// just before that frame's style, layout and paint; a message posted from it
-// is handled right after them. Both pages are measured by this same code.
+// the app's and the floor's alike, before any of the page's own scripts run
+// (paint_probe.page.js says where each measurement starts and ends). Both pages
+// are measured by this same code, and times are read on the page's own clock,
+// performance.now(), whose zero is the navigation's start.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
-/** What a measurement starts from. */
-export type ProbeStart = 'enter' | 'click' | 'navigation';
+/** What a timed step starts from: Enter's keydown, or a tap's first touch. */
+export type ProbeStart = 'enter' | 'touch';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The login screen as first shown: when, and where "Entrar" stood then. */
+export interface LoginShown {
+  readonly visibleMs: number;
+  readonly enter: Point | null;
+}
 
 interface ProbeApi {
   arm(text: string, start: ProbeStart): void;
   result(): Promise<number>;
+  loginShown(): Promise<LoginShown>;
+  loginInteractive(): Promise<number>;
 }
 
 declare global {
@@ -26,21 +38,44 @@ export const PAINT_PROBE_SCRIPT = {
   path: fileURLToPath(new URL('./paint_probe.page.js', import.meta.url)),
 };
 
-/** Arms the probe: the next measurement ends when `text` is painted. */
-export async function armProbe(page: Page, text: string, start: ProbeStart): Promise<void> {
-  await page.evaluate(([t, s]) => window.__paintProbe!.arm(t, s as ProbeStart), [text, start]);
+const TIMEOUT_MS = 20_000;
+
+function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+  // Once timed out, the page's answer may still fail later (its page closed).
+  promise.catch(() => {});
+  return Promise.race([
+    promise,
+    new Promise<T>((_, fail) =>
+      setTimeout(() => fail(new Error(`${what}: not painted in time`)), TIMEOUT_MS),
+    ),
+  ]);
 }
 
-/** Milliseconds from the measurement's start to the paint of what it awaited. */
-export async function probeResult(page: Page, timeoutMs = 20_000): Promise<number> {
-  return await page.evaluate(
-    (limit) =>
-      Promise.race([
-        window.__paintProbe!.result(),
-        new Promise<number>((_, fail) =>
-          setTimeout(() => fail(new Error('nothing painted in time')), limit),
-        ),
-      ]),
-    timeoutMs,
+/** Arms the probe: the next step's time ends when `text` is painted. */
+export async function armProbe(page: Page, text: string, start: ProbeStart): Promise<void> {
+  await page.evaluate((step) => window.__paintProbe!.arm(step.text, step.start), { text, start });
+}
+
+/** Milliseconds from the armed step's start to the paint of what it awaited. */
+export async function probeResult(page: Page): Promise<number> {
+  return await inTime(
+    page.evaluate(() => window.__paintProbe!.result()),
+    'the awaited text',
+  );
+}
+
+/** When the "Usuario" field was first shown, enabled and on top. */
+export async function loginShown(page: Page): Promise<LoginShown> {
+  return await inTime(
+    page.evaluate(() => window.__paintProbe!.loginShown()),
+    'the "Usuario" field',
+  );
+}
+
+/** When the page took the first tap on "Entrar" that brought its validation message. */
+export async function loginInteractive(page: Page): Promise<number> {
+  return await inTime(
+    page.evaluate(() => window.__paintProbe!.loginInteractive()),
+    'the validation message',
   );
 }

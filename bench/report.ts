@@ -1,11 +1,15 @@
 // The benchmark's figures against their budgets: a table for people and one
 // JSON line for tools.
+import type { ObservedRates } from './cpu_slowdown.ts';
 import type { Spread } from './stats.ts';
 
 export interface Figures {
   initialGzipKB: number;
   totalGzipKB: number;
-  loginReadyMs: Spread;
+  loginVisibleMs: Spread;
+  loginVisibleFloorMs: Spread;
+  loginInteractiveMs: Spread;
+  loginInteractiveFloorMs: Spread;
   scanToProductMs: Spread;
   scanFloorMs: Spread;
   scanRatio: number;
@@ -15,6 +19,17 @@ export interface Figures {
   heapGrowthKB: number;
   agentLookupsPerSec: number | null;
   agentLookupP99Ms: number | null;
+}
+
+/**
+ * The CPU slowdown observed in the measured pages, phase by phase: on every
+ * fresh load right after it was measured, on each page after each block of
+ * scans or transfers.
+ */
+export interface ObservedSlowdown {
+  readonly loads: ObservedRates;
+  readonly scans: ObservedRates;
+  readonly transfers: ObservedRates;
 }
 
 type Key = keyof Figures;
@@ -29,9 +44,10 @@ interface Budget {
 }
 
 export const BUDGETS: readonly Budget[] = [
-  { key: 'initialGzipKB', limit: 120, kind: 'max' },
+  { key: 'initialGzipKB', limit: 100, kind: 'max' },
   { key: 'totalGzipKB', limit: 170, kind: 'max' },
-  { key: 'loginReadyMs', limit: 1_000, kind: 'max', of: 'median' },
+  { key: 'loginVisibleMs', limit: 300, kind: 'max', of: 'median' },
+  { key: 'loginInteractiveMs', limit: 800, kind: 'max', of: 'median' },
   { key: 'scanRatio', limit: 1.25, kind: 'max' },
   { key: 'transferRatio', limit: 1.25, kind: 'max' },
   { key: 'heapGrowthKB', limit: 1_024, kind: 'max' },
@@ -39,19 +55,19 @@ export const BUDGETS: readonly Budget[] = [
   { key: 'agentLookupP99Ms', limit: 5, kind: 'max' },
 ];
 
-const ORDER: readonly Key[] = [
-  'initialGzipKB',
-  'totalGzipKB',
-  'loginReadyMs',
-  'scanToProductMs',
-  'scanFloorMs',
-  'scanRatio',
-  'transferToMessageMs',
-  'transferFloorMs',
-  'transferRatio',
-  'heapGrowthKB',
-  'agentLookupsPerSec',
-  'agentLookupP99Ms',
+/** The table's rows, in order; the floor's figure goes beside the app's. */
+const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
+  { key: 'initialGzipKB' },
+  { key: 'totalGzipKB' },
+  { key: 'loginVisibleMs', floor: 'loginVisibleFloorMs' },
+  { key: 'loginInteractiveMs', floor: 'loginInteractiveFloorMs' },
+  { key: 'scanToProductMs', floor: 'scanFloorMs' },
+  { key: 'scanRatio' },
+  { key: 'transferToMessageMs', floor: 'transferFloorMs' },
+  { key: 'transferRatio' },
+  { key: 'heapGrowthKB' },
+  { key: 'agentLookupsPerSec' },
+  { key: 'agentLookupP99Ms' },
 ];
 
 export interface Verdict {
@@ -76,7 +92,23 @@ export function verdicts(figures: Figures): Verdict[] {
   });
 }
 
-function cell(figure: number | Spread | null): [string, string] {
+/** Reasons the run measured no hand-held; empty when it is valid. */
+export function invalidity(slowdown: ObservedSlowdown, least: number): string[] {
+  const phases: [string, ObservedRates][] = [
+    ['the fresh loads', slowdown.loads],
+    ['the scans', slowdown.scans],
+    ['the transfers', slowdown.transfers],
+  ];
+  return phases
+    .filter(([, rates]) => !(rates.median >= least))
+    .map(
+      ([phase, rates]) =>
+        `CPU slowdown observed during ${phase} was ${rates.median}x (median), below ${least}x`,
+    );
+}
+
+function cell(figure: number | Spread | null | undefined): [string, string] {
+  if (figure === undefined) return ['', ''];
   if (figure === null) return ['not measured', ''];
   if (typeof figure === 'number') return [String(figure), ''];
   return [String(figure.median), String(figure.p95)];
@@ -84,16 +116,17 @@ function cell(figure: number | Spread | null): [string, string] {
 
 export function formatTable(figures: Figures): string {
   const byKey = new Map(verdicts(figures).map((v) => [v.key, v]));
-  const rows = [['figure', 'median', 'p95', 'budget', 'verdict']];
-  for (const key of ORDER) {
+  const rows = [['figure', 'median', 'p95', 'floor median', 'floor p95', 'budget', 'verdict']];
+  for (const { key, floor } of ROWS) {
     const [mid, p95] = cell(figures[key]);
+    const [floorMid, floorP95] = cell(floor && figures[floor]);
     const verdict = byKey.get(key);
     const budget = verdict
       ? `${verdict.budget.kind === 'max' ? '<=' : '>='} ${verdict.budget.limit}`
       : '';
     const met =
-      verdict === undefined ? '' : verdict.met === null ? '-' : verdict.met ? 'ok' : 'MISSED';
-    rows.push([key, mid, p95, budget, met]);
+      verdict === undefined ? '' : verdict.met === null ? '-' : verdict.met ? 'ok' : 'OVER BUDGET';
+    rows.push([key, mid, p95, floorMid, floorP95, budget, met]);
   }
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
   return rows
@@ -105,9 +138,27 @@ export function formatTable(figures: Figures): string {
     .join('\n');
 }
 
-export function formatJson(figures: Figures, context: Record<string, unknown>): string {
+export function formatSlowdown(slowdown: ObservedSlowdown): string {
+  const rates = (r: ObservedRates) => `${r.median}x (least ${r.least}x of ${r.n})`;
+  return (
+    `CPU slowdown observed in the measured pages, median: fresh loads ${rates(slowdown.loads)}, ` +
+    `scans ${rates(slowdown.scans)}, transfers ${rates(slowdown.transfers)}`
+  );
+}
+
+export function formatJson(
+  figures: Figures,
+  invalid: readonly string[],
+  context: Record<string, unknown>,
+): string {
   const missed = verdicts(figures)
     .filter((v) => v.met === false)
     .map((v) => v.key);
-  return JSON.stringify({ ...figures, budgetsMissed: missed, ...context });
+  return JSON.stringify({
+    ...figures,
+    budgetsMissed: missed,
+    valid: invalid.length === 0,
+    invalidBecause: invalid,
+    ...context,
+  });
 }
