@@ -3,10 +3,11 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import { keyframes } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { DeferredTooltip } from '../../../../core/screens/deferred_tooltip';
 import {
@@ -36,6 +37,8 @@ import { selectsWholeText } from './routine_3709_whole_text';
 
 export const SUCCESS_COLOR: Argb = 0xff388e3c;
 export const ERROR_COLOR: Argb = 0xffd32f2f;
+/** The product line's highlight: the scheme's blue seed. */
+const PRODUCT_HIGHLIGHT_COLOR: Argb = 0xff2563eb;
 /** Large text by WCAG's measure (24 CSS px and up). */
 const MESSAGE_FONT_SIZE = '1.5rem';
 
@@ -86,6 +89,7 @@ export const _Routine3709Page = memo(function Routine3709Page({
   return useMemo(
     () => (
       <ScreenScaffold title="Rotina 3709">
+        <GlobalStyles styles={routineStyles} />
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}
@@ -121,32 +125,115 @@ const CONTENT_SX = {
 /**
  * Scrolls the screen so that a result just drawn below its visible part comes
  * wholly into sight, keeping its top in sight if it is taller than the screen.
- * A ref callback: it runs as the result is drawn, before the frame shows.
+ * A ref callback; it measures in the next frame, just before that frame lays
+ * the page out anyway: measuring as the result is drawn would lay the page
+ * out once more, ahead of the rest of the redraw.
  */
 function revealIfBelow(element: HTMLElement | null): void {
-  const scroller = element?.closest('main');
-  if (element == null || scroller == null) return;
-  const shown = element.getBoundingClientRect();
-  const visible = scroller.getBoundingClientRect();
-  const hidden = shown.bottom - visible.bottom;
-  if (hidden <= 0) return;
-  scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+  if (element == null) return;
+  requestAnimationFrame(() => {
+    const scroller = element.isConnected ? element.closest('main') : null;
+    if (scroller == null) return;
+    const shown = element.getBoundingClientRect();
+    const visible = scroller.getBoundingClientRect();
+    const hidden = shown.bottom - visible.bottom;
+    if (hidden <= 0) return;
+    scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+  });
 }
 
-const flash = (argb: Argb) => keyframes`
-  from { background-color: ${cssColor(withAlpha(argb, 0x33))}; }
-  to { background-color: transparent; }
-`;
 /** Length of the brief highlight that marks a result as new, also one equal to the last. */
 const HIGHLIGHT_MS = 700;
-const highlight = (argb: Argb) => ({
-  animation: `${flash(argb)} ${HIGHLIGHT_MS}ms ease-out`,
-  borderRadius: 1,
+
+// The results (product line, message, warning) and the run button's touch
+// feedback are drawn with class names whose rules are written once, when the
+// screen is first shown: a result then costs its elements and text alone,
+// never a style sheet computed and looked up again for it.
+const PRODUCT_CLASS = 'pravela-3709-product';
+const MESSAGE_CLASS = 'pravela-3709-message';
+const SUCCESS_CLASS = 'pravela-3709-success';
+const ERROR_CLASS = 'pravela-3709-error';
+const RUN_BUTTON_CLASS = 'pravela-3709-run';
+
+const flash = (argb: Argb) => ({
+  from: { backgroundColor: cssColor(withAlpha(argb, 0x33)) },
+  to: { backgroundColor: 'transparent' },
 });
-const SUCCESS_HIGHLIGHT = highlight(SUCCESS_COLOR);
-const ERROR_HIGHLIGHT = highlight(ERROR_COLOR);
-/** The product line's highlight: the scheme's blue seed. */
-const PRODUCT_HIGHLIGHT = highlight(0xff2563eb);
+
+const routineStyles = (theme: Theme) => ({
+  '@keyframes pravela-3709-flash-product': flash(PRODUCT_HIGHLIGHT_COLOR),
+  '@keyframes pravela-3709-flash-success': flash(SUCCESS_COLOR),
+  '@keyframes pravela-3709-flash-error': flash(ERROR_COLOR),
+  [`.${PRODUCT_CLASS}, .${MESSAGE_CLASS}`]: {
+    ...theme.typography.body1,
+    margin: 0,
+    overflowWrap: 'anywhere',
+  },
+  [`.${PRODUCT_CLASS}`]: {
+    fontWeight: 700,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    borderRadius: theme.shape.borderRadius,
+    animation: `pravela-3709-flash-product ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  // The success green is fixed and reaches only 4.1:1 on the light surface:
+  // at this size the text counts as large, for which 3:1 is readable (WCAG 1.4.3).
+  [`.${MESSAGE_CLASS}`]: {
+    fontWeight: 600,
+    fontSize: MESSAGE_FONT_SIZE,
+    lineHeight: 1.3,
+    whiteSpace: 'pre-line',
+  },
+  [`.${SUCCESS_CLASS}, .${ERROR_CLASS}`]: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    borderRadius: theme.shape.borderRadius,
+  },
+  [`.${SUCCESS_CLASS}`]: {
+    color: cssColor(SUCCESS_COLOR),
+    animation: `pravela-3709-flash-success ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  [`.${ERROR_CLASS}`]: {
+    color: cssColor(ERROR_COLOR),
+    animation: `pravela-3709-flash-error ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  [`.${ERROR_CLASS} .${MESSAGE_CLASS}, .${SUCCESS_CLASS} [role="alert"]`]: {
+    color: cssColor(ERROR_COLOR),
+  },
+  // Material's touch ripple drawn by the style sheet alone: a press grows a
+  // wash of the label's colour from the button's centre, and it fades on
+  // release. The toolkit's own ripple would measure the button and render
+  // into it on the touch itself, ahead of the request the tap sends.
+  [`.${RUN_BUTTON_CLASS}`]: {
+    overflow: 'hidden',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      margin: 'auto',
+      width: '100%',
+      aspectRatio: '1',
+      borderRadius: '50%',
+      backgroundColor: 'currentColor',
+      opacity: 0,
+      transform: 'scale(0)',
+      pointerEvents: 'none',
+      transition: `transform 0s ${RIPPLE_FADE_MS}ms, opacity ${RIPPLE_FADE_MS}ms`,
+    },
+    '&:active::after': {
+      opacity: 0.3,
+      transform: 'scale(1)',
+      transition: `transform ${RIPPLE_GROW_MS}ms ease-out, opacity 0s`,
+    },
+  },
+});
+
+/** Material's ripple timings: it grows for as long as the press, and fades in this time. */
+const RIPPLE_GROW_MS = 550;
+const RIPPLE_FADE_MS = 300;
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
@@ -241,21 +328,9 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
   const serial = useSelected(state, (s) => s._productSerial);
   if (product == null) return null;
   return (
-    <Typography
-      key={serial}
-      ref={revealIfBelow}
-      sx={{
-        ...PRODUCT_HIGHLIGHT,
-        fontWeight: 700,
-        overflowWrap: 'anywhere',
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
+    <p key={serial} ref={revealIfBelow} className={PRODUCT_CLASS}>
       {`${product.productCode.toString()} - ${product.description}`}
-    </Typography>
+    </p>
   );
 }
 
@@ -305,43 +380,33 @@ const RUN_BUTTON_SX = {
   transition: 'none',
 } as const;
 
+const RUN_ICON = <PlayArrow />;
+const RUN_BUSY = <CircularProgress size={20} color="inherit" disableShrink aria-hidden />;
+
 function RunButton({ state }: { state: _Routine3709PageState }) {
   const submitting = useSelected(state, (s) => s._submitting);
   return (
     <Button
-      ref={(element: HTMLButtonElement | null) => state._attachRunButton(element)}
+      ref={state._attachRunButton}
       variant="contained"
       size="large"
       disabled={submitting}
-      startIcon={
-        submitting ? (
-          <CircularProgress size={20} color="inherit" disableShrink aria-hidden />
-        ) : (
-          <PlayArrow />
-        )
-      }
+      disableRipple
+      className={RUN_BUTTON_CLASS}
+      startIcon={submitting ? RUN_BUSY : RUN_ICON}
       sx={RUN_BUTTON_SX}
       // A tap leaves the focus where it was, as a button on a hand-held does; a
       // focused button that turns disabled makes the browser recompute every
       // style at once, in the middle of drawing the busy state.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={() => void state._submit()}
+      onMouseDown={preventDefault}
+      onClick={state._submitPressed}
     >
       {submitting ? 'Processando...' : 'Executar abastecimento'}
     </Button>
   );
 }
 
-const MESSAGE_SX = {
-  fontWeight: 600,
-  // The success green is fixed and reaches only 4.1:1 on the light
-  // surface: at this size the text counts as large, for which 3:1 is
-  // readable (WCAG 1.4.3).
-  fontSize: MESSAGE_FONT_SIZE,
-  lineHeight: 1.3,
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-} as const;
+const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
 
 /**
  * The message under the run button, and below it, in an element of its own,
@@ -355,25 +420,19 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const maybePosted = useSelected(state, (s) => s._maybePosted);
   const serial = useSelected(state, (s) => s._messageSerial);
   if (message == null && !maybePosted) return null;
-  const color = cssColor(success ? SUCCESS_COLOR : ERROR_COLOR);
   return (
-    <Stack
-      key={serial}
-      ref={revealIfBelow}
-      spacing={1}
-      sx={success ? SUCCESS_HIGHLIGHT : ERROR_HIGHLIGHT}
-    >
+    <div key={serial} ref={revealIfBelow} className={success ? SUCCESS_CLASS : ERROR_CLASS}>
       {message != null && (
-        <Typography role="status" sx={{ ...MESSAGE_SX, color }}>
+        <p role="status" className={MESSAGE_CLASS}>
           {message}
-        </Typography>
+        </p>
       )}
       {maybePosted && (
-        <Typography role="alert" sx={{ ...MESSAGE_SX, color: cssColor(ERROR_COLOR) }}>
+        <p role="alert" className={MESSAGE_CLASS}>
           {MAYBE_POSTED_WARNING}
-        </Typography>
+        </p>
       )}
-    </Stack>
+    </div>
   );
 }
 
