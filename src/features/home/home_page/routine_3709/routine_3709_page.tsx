@@ -16,7 +16,9 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -207,6 +209,11 @@ const routineStyles = (theme: Theme) => ({
   // wash of the label's colour from the button's centre, and it fades on
   // release. The toolkit's own ripple would measure the button and render
   // into it on the touch itself, ahead of the request the tap sends.
+  // The arrow, or the spinner in its place while a transfer is on its way.
+  [`.${RUN_ICON_CLASS}`]: { display: 'inherit' },
+  [`.${RUN_ICON_CLASS} > .MuiCircularProgress-root, .${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiSvgIcon-root`]:
+    { display: 'none' },
+  [`.${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiCircularProgress-root`]: { display: 'inline-block' },
   [`.${RUN_BUTTON_CLASS}`]: {
     overflow: 'hidden',
     '&::after': {
@@ -380,20 +387,61 @@ const RUN_BUTTON_SX = {
   transition: 'none',
 } as const;
 
-const RUN_ICON = <PlayArrow />;
-const RUN_BUSY = <CircularProgress size={20} color="inherit" disableShrink aria-hidden />;
+const RUN_ICON_CLASS = 'pravela-3709-run-icon';
 
+const RUN_LABEL = 'Executar abastecimento';
+const RUN_BUSY_LABEL = 'Processando...';
+const RUN_BUSY_CLASS = 'pravela-3709-run-busy';
+
+/**
+ * The run button. Its busy state (disabled, "Processando..." and a spinner in
+ * place of the arrow) is the one thing that changes on it, on the tap itself
+ * and again on the answer's frame, so it is set on the button's own elements
+ * as the flag changes, rather than by drawing Material's button again: the
+ * toolkit's classes for a disabled button are the same, and so is the look.
+ */
 function RunButton({ state }: { state: _Routine3709PageState }) {
-  const submitting = useSelected(state, (s) => s._submitting);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const icon = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    let shown: boolean | null = null;
+    const show = () => {
+      const busy = state._submitting;
+      const element = button.current;
+      if (busy === shown || element == null || label.current == null || icon.current == null) {
+        return;
+      }
+      shown = busy;
+      element.disabled = busy;
+      element.classList.toggle('Mui-disabled', busy);
+      element.tabIndex = busy ? -1 : 0;
+      label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
+      icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
+    };
+    show();
+    return state.subscribe(show);
+  }, [state]);
+  const attach = useCallback(
+    (element: HTMLButtonElement | null) => {
+      button.current = element;
+      state._attachRunButton(element);
+    },
+    [state],
+  );
   return (
     <Button
-      ref={state._attachRunButton}
+      ref={attach}
       variant="contained"
       size="large"
-      disabled={submitting}
       disableRipple
       className={RUN_BUTTON_CLASS}
-      startIcon={submitting ? RUN_BUSY : RUN_ICON}
+      startIcon={
+        <span ref={icon} className={RUN_ICON_CLASS}>
+          <PlayArrow fontSize="inherit" />
+          <CircularProgress size={20} color="inherit" disableShrink aria-hidden />
+        </span>
+      }
       sx={RUN_BUTTON_SX}
       // A tap leaves the focus where it was, as a button on a hand-held does; a
       // focused button that turns disabled makes the browser recompute every
@@ -401,7 +449,7 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
       onMouseDown={preventDefault}
       onClick={state._submitPressed}
     >
-      {submitting ? 'Processando...' : 'Executar abastecimento'}
+      <span ref={label}>{RUN_LABEL}</span>
     </Button>
   );
 }
