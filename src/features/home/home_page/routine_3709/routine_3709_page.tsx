@@ -95,6 +95,10 @@ export const _Routine3709Page = memo(function Routine3709Page({
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}
+          // Spaced by the flex gap, not by margins on every child after the
+          // first: those rules select siblings, so a result put in or taken
+          // out would make the browser recompute the style of the whole screen.
+          useFlexGap
           sx={CONTENT_SX}
         >
           <RoutineHeader item={item} />
