@@ -209,42 +209,47 @@ const routineStyles = (theme: Theme) => ({
   [`.${ERROR_CLASS} .${MESSAGE_CLASS}, .${SUCCESS_CLASS} [role="alert"]`]: {
     color: cssColor(ERROR_COLOR),
   },
-  // Material's touch ripple drawn by the style sheet alone: a press grows a
-  // wash of the label's colour from the button's centre, and it fades on
-  // release. The toolkit's own ripple would measure the button and render
-  // into it on the touch itself, ahead of the request the tap sends.
   // The arrow, or the spinner in its place while a transfer is on its way.
   [`.${RUN_ICON_CLASS}`]: { display: 'inherit' },
   [`.${RUN_ICON_CLASS} > .MuiCircularProgress-root, .${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiSvgIcon-root`]:
     { display: 'none' },
   [`.${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiCircularProgress-root`]: { display: 'inline-block' },
+  // Material's touch ripple drawn by the style sheet alone: a press lifts the
+  // button (the toolkit's own active shadow) and grows a wash of the label's
+  // colour from the centre; on release the wash covers the button and fades.
+  // The toolkit's ripple would measure the button and render into it on the
+  // touch itself, ahead of the request that the tap sends.
+  '@keyframes pravela-3709-ripple': {
+    from: { transform: 'translate(-50%, -50%) scale(0)' },
+    to: { transform: 'translate(-50%, -50%) scale(1)' },
+  },
   [`.${RUN_BUTTON_CLASS}`]: {
     overflow: 'hidden',
     '&::after': {
       content: '""',
       position: 'absolute',
-      inset: 0,
-      margin: 'auto',
+      top: '50%',
+      left: '50%',
       width: '100%',
       aspectRatio: '1',
       borderRadius: '50%',
       backgroundColor: 'currentColor',
-      opacity: 0,
-      transform: 'scale(0)',
       pointerEvents: 'none',
-      transition: `transform 0s ${RIPPLE_FADE_MS}ms, opacity ${RIPPLE_FADE_MS}ms`,
+      opacity: 0,
+      transform: 'translate(-50%, -50%) scale(1)',
+      transition: `opacity ${RIPPLE_MS}ms ease-in`,
     },
     '&:active::after': {
-      opacity: 0.3,
-      transform: 'scale(1)',
-      transition: `transform ${RIPPLE_GROW_MS}ms ease-out, opacity 0s`,
+      opacity: RIPPLE_OPACITY,
+      transition: 'none',
+      animation: `pravela-3709-ripple ${RIPPLE_MS}ms ease-out`,
     },
   },
 });
 
-/** Material's ripple timings: it grows for as long as the press, and fades in this time. */
-const RIPPLE_GROW_MS = 550;
-const RIPPLE_FADE_MS = 300;
+/** Material's ripple: how long it grows, and fades after the release, and how strong it is. */
+const RIPPLE_MS = 550;
+const RIPPLE_OPACITY = 0.3;
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
