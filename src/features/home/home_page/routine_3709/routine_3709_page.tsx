@@ -3,10 +3,11 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import { keyframes } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { DeferredTooltip } from '../../../../core/screens/deferred_tooltip';
 import {
@@ -15,7 +16,9 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -27,6 +30,7 @@ import type { CodeScanner } from '../../../../core/screens/code_scanner';
 import { onKeyboardAction } from '../../../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
+import { shownText } from '../../../../core/screens/shown_text';
 import { useScreenState } from '../../../../core/screens/screen_state';
 import type { TextController } from '../../../../core/screens/text_controller';
 import type { LoginSession } from '../../../auth/login_session';
@@ -38,6 +42,8 @@ import { selectsWholeText } from './routine_3709_whole_text';
 
 export const SUCCESS_COLOR: Argb = 0xff388e3c;
 export const ERROR_COLOR: Argb = 0xffd32f2f;
+/** The product line's highlight: the scheme's blue seed. */
+const PRODUCT_HIGHLIGHT_COLOR: Argb = 0xff2563eb;
 /** Large text by WCAG's measure (24 CSS px and up). */
 const MESSAGE_FONT_SIZE = '1.5rem';
 
@@ -99,9 +105,14 @@ export const _Routine3709Page = memo(function Routine3709Page({
           />
         }
       >
+        <GlobalStyles styles={routineStyles} />
         <Stack
           ref={(element: HTMLDivElement | null) => state._attachRoot(element)}
           spacing={2}
+          // Spaced by the flex gap, not by margins on every child after the
+          // first: those rules select siblings, so a result put in or taken
+          // out would make the browser recompute the style of the whole screen.
+          useFlexGap
           sx={CONTENT_SX}
         >
           <RoutineHeader item={item} />
@@ -134,32 +145,125 @@ const CONTENT_SX = {
 /**
  * Scrolls the screen so that a result just drawn below its visible part comes
  * wholly into sight, keeping its top in sight if it is taller than the screen.
- * A ref callback: it runs as the result is drawn, before the frame shows.
+ * A ref callback; it measures in the next frame, just before that frame lays
+ * the page out anyway: measuring as the result is drawn would lay the page
+ * out once more, ahead of the rest of the redraw.
  */
 function revealIfBelow(element: HTMLElement | null): void {
-  const scroller = element?.closest('main');
-  if (element == null || scroller == null) return;
-  const shown = element.getBoundingClientRect();
-  const visible = scroller.getBoundingClientRect();
-  const hidden = shown.bottom - visible.bottom;
-  if (hidden <= 0) return;
-  scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+  if (element == null) return;
+  requestAnimationFrame(() => {
+    const scroller = element.isConnected ? element.closest('main') : null;
+    if (scroller == null) return;
+    const shown = element.getBoundingClientRect();
+    const visible = scroller.getBoundingClientRect();
+    const hidden = shown.bottom - visible.bottom;
+    if (hidden <= 0) return;
+    scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+  });
 }
 
-const flash = (argb: Argb) => keyframes`
-  from { background-color: ${cssColor(withAlpha(argb, 0x33))}; }
-  to { background-color: transparent; }
-`;
 /** Length of the brief highlight that marks a result as new, also one equal to the last. */
 const HIGHLIGHT_MS = 700;
-const highlight = (argb: Argb) => ({
-  animation: `${flash(argb)} ${HIGHLIGHT_MS}ms ease-out`,
-  borderRadius: 1,
+
+// The results (product line, message, warning) and the run button's touch
+// feedback are drawn with class names whose rules are written once, when the
+// screen is first shown: a result then costs its elements and text alone,
+// never a style sheet computed and looked up again for it.
+const PRODUCT_CLASS = 'pravela-3709-product';
+const MESSAGE_CLASS = 'pravela-3709-message';
+const SUCCESS_CLASS = 'pravela-3709-success';
+const ERROR_CLASS = 'pravela-3709-error';
+const RUN_BUTTON_CLASS = 'pravela-3709-run';
+
+const flash = (argb: Argb) => ({
+  from: { backgroundColor: cssColor(withAlpha(argb, 0x33)) },
+  to: { backgroundColor: 'transparent' },
 });
-const SUCCESS_HIGHLIGHT = highlight(SUCCESS_COLOR);
-const ERROR_HIGHLIGHT = highlight(ERROR_COLOR);
-/** The product line's highlight: the scheme's blue seed. */
-const PRODUCT_HIGHLIGHT = highlight(0xff2563eb);
+
+const routineStyles = (theme: Theme) => ({
+  '@keyframes pravela-3709-flash-product': flash(PRODUCT_HIGHLIGHT_COLOR),
+  '@keyframes pravela-3709-flash-success': flash(SUCCESS_COLOR),
+  '@keyframes pravela-3709-flash-error': flash(ERROR_COLOR),
+  [`.${PRODUCT_CLASS}, .${MESSAGE_CLASS}`]: {
+    ...theme.typography.body1,
+    margin: 0,
+    overflowWrap: 'anywhere',
+  },
+  [`.${PRODUCT_CLASS}`]: {
+    fontWeight: 700,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    borderRadius: theme.shape.borderRadius,
+    animation: `pravela-3709-flash-product ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  // The success green is fixed and reaches only 4.1:1 on the light surface:
+  // at this size the text counts as large, for which 3:1 is readable (WCAG 1.4.3).
+  [`.${MESSAGE_CLASS}`]: {
+    fontWeight: 600,
+    fontSize: MESSAGE_FONT_SIZE,
+    lineHeight: 1.3,
+    whiteSpace: 'pre-line',
+  },
+  [`.${SUCCESS_CLASS}, .${ERROR_CLASS}`]: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    borderRadius: theme.shape.borderRadius,
+  },
+  [`.${SUCCESS_CLASS}`]: {
+    color: cssColor(SUCCESS_COLOR),
+    animation: `pravela-3709-flash-success ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  [`.${ERROR_CLASS}`]: {
+    color: cssColor(ERROR_COLOR),
+    animation: `pravela-3709-flash-error ${HIGHLIGHT_MS}ms ease-out`,
+  },
+  [`.${ERROR_CLASS} .${MESSAGE_CLASS}, .${SUCCESS_CLASS} [role="alert"]`]: {
+    color: cssColor(ERROR_COLOR),
+  },
+  // The arrow, or the spinner in its place while a transfer is on its way.
+  [`.${RUN_ICON_CLASS}`]: { display: 'inherit' },
+  [`.${RUN_ICON_CLASS} > .MuiCircularProgress-root, .${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiSvgIcon-root`]:
+    { display: 'none' },
+  [`.${RUN_ICON_CLASS}.${RUN_BUSY_CLASS} > .MuiCircularProgress-root`]: { display: 'inline-block' },
+  // Material's touch ripple drawn by the style sheet alone: a press lifts the
+  // button (the toolkit's own active shadow) and grows a wash of the label's
+  // colour from the centre; on release the wash covers the button and fades.
+  // The toolkit's ripple would measure the button and render into it on the
+  // touch itself, ahead of the request that the tap sends.
+  '@keyframes pravela-3709-ripple': {
+    from: { transform: 'translate(-50%, -50%) scale(0)' },
+    to: { transform: 'translate(-50%, -50%) scale(1)' },
+  },
+  [`.${RUN_BUTTON_CLASS}`]: {
+    overflow: 'hidden',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      top: '50%',
+      left: '50%',
+      width: '100%',
+      aspectRatio: '1',
+      borderRadius: '50%',
+      backgroundColor: 'currentColor',
+      pointerEvents: 'none',
+      opacity: 0,
+      transform: 'translate(-50%, -50%) scale(1)',
+      transition: `opacity ${RIPPLE_MS}ms ease-in`,
+    },
+    '&:active::after': {
+      opacity: RIPPLE_OPACITY,
+      transition: 'none',
+      animation: `pravela-3709-ripple ${RIPPLE_MS}ms ease-out`,
+    },
+  },
+});
+
+/** Material's ripple: how long it grows, and fades after the release, and how strong it is. */
+const RIPPLE_MS = 550;
+const RIPPLE_OPACITY = 0.3;
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
@@ -254,21 +358,9 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
   const serial = useSelected(state, (s) => s._productSerial);
   if (product == null) return null;
   return (
-    <Typography
-      key={serial}
-      ref={revealIfBelow}
-      sx={{
-        ...PRODUCT_HIGHLIGHT,
-        fontWeight: 700,
-        overflowWrap: 'anywhere',
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {`${product.productCode.toString()} - ${product.description}`}
-    </Typography>
+    <p key={serial} ref={revealIfBelow} className={PRODUCT_CLASS}>
+      {`${product.productCode.toString()} - ${shownText(product.description)}`}
+    </p>
   );
 }
 
@@ -318,43 +410,74 @@ const RUN_BUTTON_SX = {
   transition: 'none',
 } as const;
 
+const RUN_ICON_CLASS = 'pravela-3709-run-icon';
+
+const RUN_LABEL = 'Executar abastecimento';
+const RUN_BUSY_LABEL = 'Processando...';
+const RUN_BUSY_CLASS = 'pravela-3709-run-busy';
+
+/**
+ * The run button. Its busy state (disabled, "Processando..." and a spinner in
+ * place of the arrow) is the one thing that changes on it, on the tap itself
+ * and again on the answer's frame, so it is set on the button's own elements
+ * as the flag changes, rather than by drawing Material's button again: the
+ * toolkit's classes for a disabled button are the same, and so is the look.
+ */
 function RunButton({ state }: { state: _Routine3709PageState }) {
-  const submitting = useSelected(state, (s) => s._submitting);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const icon = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    let shown: boolean | null = null;
+    const show = () => {
+      const busy = state._submitting;
+      const element = button.current;
+      if (busy === shown || element == null || label.current == null || icon.current == null) {
+        return;
+      }
+      shown = busy;
+      element.disabled = busy;
+      element.classList.toggle('Mui-disabled', busy);
+      element.tabIndex = busy ? -1 : 0;
+      label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
+      icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
+    };
+    show();
+    return state.subscribe(show);
+  }, [state]);
+  const attach = useCallback(
+    (element: HTMLButtonElement | null) => {
+      button.current = element;
+      state._attachRunButton(element);
+    },
+    [state],
+  );
   return (
     <Button
-      ref={(element: HTMLButtonElement | null) => state._attachRunButton(element)}
+      ref={attach}
       variant="contained"
       size="large"
-      disabled={submitting}
+      disableRipple
+      className={RUN_BUTTON_CLASS}
       startIcon={
-        submitting ? (
+        <span ref={icon} className={RUN_ICON_CLASS}>
+          <PlayArrow fontSize="inherit" />
           <CircularProgress size={20} color="inherit" disableShrink aria-hidden />
-        ) : (
-          <PlayArrow />
-        )
+        </span>
       }
       sx={RUN_BUTTON_SX}
       // A tap leaves the focus where it was, as a button on a hand-held does; a
       // focused button that turns disabled makes the browser recompute every
       // style at once, in the middle of drawing the busy state.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={() => void state._submit()}
+      onMouseDown={preventDefault}
+      onClick={state._submitPressed}
     >
-      {submitting ? 'Processando...' : 'Executar abastecimento'}
+      <span ref={label}>{RUN_LABEL}</span>
     </Button>
   );
 }
 
-const MESSAGE_SX = {
-  fontWeight: 600,
-  // The success green is fixed and reaches only 4.1:1 on the light
-  // surface: at this size the text counts as large, for which 3:1 is
-  // readable (WCAG 1.4.3).
-  fontSize: MESSAGE_FONT_SIZE,
-  lineHeight: 1.3,
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-} as const;
+const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
 
 /**
  * The message under the run button, and below it, in an element of its own,
@@ -368,25 +491,19 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const maybePosted = useSelected(state, (s) => s._maybePosted);
   const serial = useSelected(state, (s) => s._messageSerial);
   if (message == null && !maybePosted) return null;
-  const color = cssColor(success ? SUCCESS_COLOR : ERROR_COLOR);
   return (
-    <Stack
-      key={serial}
-      ref={revealIfBelow}
-      spacing={1}
-      sx={success ? SUCCESS_HIGHLIGHT : ERROR_HIGHLIGHT}
-    >
+    <div key={serial} ref={revealIfBelow} className={success ? SUCCESS_CLASS : ERROR_CLASS}>
       {message != null && (
-        <Typography role="status" sx={{ ...MESSAGE_SX, color }}>
-          {message}
-        </Typography>
+        <p role="status" className={MESSAGE_CLASS}>
+          {shownText(message)}
+        </p>
       )}
       {maybePosted && (
-        <Typography role="alert" sx={{ ...MESSAGE_SX, color: cssColor(ERROR_COLOR) }}>
+        <p role="alert" className={MESSAGE_CLASS}>
           {MAYBE_POSTED_WARNING}
-        </Typography>
+        </p>
       )}
-    </Stack>
+    </div>
   );
 }
 

@@ -167,6 +167,9 @@ export class _Routine3709PageState extends ScreenState {
     this._blurFields();
   }
 
+  /** The run button's press. */
+  readonly _submitPressed = (): void => void this._submit();
+
   async _submit(): Promise<void> {
     const origin = readAddress(this._originController.text);
     const destination = readAddress(this._destinationController.text);
