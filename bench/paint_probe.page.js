@@ -153,6 +153,10 @@
     checkQueued = true;
     requestAnimationFrame(checkLogin);
   };
+  const stopLoginWatch = () => {
+    loginObserver.disconnect();
+    loginResult ??= { visibleMs: NaN, enter: null };
+  };
   const loginObserver = new MutationObserver(queueCheck);
   loginObserver.observe(document, { subtree: true, childList: true });
   queueCheck();
@@ -171,6 +175,10 @@
 
   window.__paintProbe = {
     arm(text, start) {
+      // A page that times steps is past its login screen, or never had one
+      // (the floor's routine page): stop looking for it, so that no page pays
+      // for a check after every change while its steps are timed.
+      stopLoginWatch();
       touchStart = NaN;
       enterStart = NaN;
       const { promise, settle } = deferred();
