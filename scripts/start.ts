@@ -85,7 +85,12 @@ function banner(appUrl: string): string {
 // `npm start -- --transfer-delay SECONDS`: the demo agent records each transfer
 // at once and answers it that much later (see the README's "Try it").
 const transferDelayMs = (() => {
-  const { values } = parseArgs({ options: { 'transfer-delay': { type: 'string', default: '0' } } });
+  let values: { 'transfer-delay': string };
+  try {
+    ({ values } = parseArgs({ options: { 'transfer-delay': { type: 'string', default: '0' } } }));
+  } catch (error) {
+    fail(`${(error as Error).message}. The one option is --transfer-delay SECONDS.`);
+  }
   const seconds = Number(values['transfer-delay']);
   if (!Number.isInteger(seconds) || seconds < 0 || seconds > MAX_TRANSFER_DELAY_S) {
     fail(`--transfer-delay must be a whole number of seconds from 0 to ${MAX_TRANSFER_DELAY_S}`);
