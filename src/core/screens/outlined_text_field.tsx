@@ -37,6 +37,12 @@ interface _OutlinedTextFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** Attributes for the input element itself: keyboard kind, action, key handlers. */
   readonly htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  /**
+   * Whether the field is drawn focused, given by the caller in place of the
+   * input's own focus, for a screen whose style sheet draws the focus: a
+   * change of focus then redraws none of the field's parts.
+   */
+  readonly focused?: boolean;
 }
 
 /**
@@ -54,6 +60,7 @@ export function OutlinedTextField({
   name,
   inputRef,
   htmlInput,
+  focused,
 }: _OutlinedTextFieldProps) {
   const id = useId();
   const messageId = `${id}-message`;
@@ -69,7 +76,7 @@ export function OutlinedTextField({
     document.head.querySelector(`style[${FOCUS_STAND_IN_ATTRIBUTE}]`)?.remove();
   }, [id]);
   return (
-    <FormControl fullWidth variant="outlined" error={failing}>
+    <FormControl fullWidth variant="outlined" error={failing} focused={focused}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <OutlinedInput
         id={id}

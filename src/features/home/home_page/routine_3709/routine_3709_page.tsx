@@ -23,6 +23,8 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
+  type FocusEvent,
+  type FormEvent,
   type ReactElement,
 } from 'react';
 import { CameraScanButton } from '../../../../core/screens/camera_scan_button';
@@ -31,7 +33,7 @@ import { onKeyboardAction } from '../../../../core/screens/keyboard_action';
 import { OutlinedTextField } from '../../../../core/screens/outlined_text_field';
 import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
 import { shownText } from '../../../../core/screens/shown_text';
-import { useScreenState } from '../../../../core/screens/screen_state';
+import { useScreenHandle } from '../../../../core/screens/screen_stack';
 import type { TextController } from '../../../../core/screens/text_controller';
 import type { LoginSession } from '../../../auth/login_session';
 import { cssColor, withAlpha, type Argb } from '../../../../core/screens/argb_color';
@@ -90,7 +92,10 @@ export const _Routine3709Page = memo(function Routine3709Page({
   /** Reads a code with the camera, where the app offers it. */
   scanner: CodeScanner | null;
 }) {
-  const state = useScreenState(() => new _Routine3709PageState(session));
+  // The screen is drawn once: each part subscribes to the state on its own,
+  // so a change of state never draws the page component again.
+  const [state] = useState(() => new _Routine3709PageState(session));
+  useScreenHandle().own(state);
   useEffect(() => {
     void loadRepeatDialog().catch(() => {});
   }, []);
@@ -113,6 +118,7 @@ export const _Routine3709Page = memo(function Routine3709Page({
           // first: those rules select siblings, so a result put in or taken
           // out would make the browser recompute the style of the whole screen.
           useFlexGap
+          className={CONTENT_CLASS}
           sx={CONTENT_SX}
         >
           <RoutineHeader item={item} />
@@ -169,6 +175,7 @@ const HIGHLIGHT_MS = 700;
 // feedback are drawn with class names whose rules are written once, when the
 // screen is first shown: a result then costs its elements and text alone,
 // never a style sheet computed and looked up again for it.
+const CONTENT_CLASS = 'pravela-3709-content';
 const PRODUCT_CLASS = 'pravela-3709-product';
 const MESSAGE_CLASS = 'pravela-3709-message';
 const SUCCESS_CLASS = 'pravela-3709-success';
@@ -180,7 +187,21 @@ const flash = (argb: Argb) => ({
   to: { backgroundColor: 'transparent' },
 });
 
+// The fields' focus as Material draws it (the outline two pixels wide in the
+// primary colour, the label in that colour), drawn here by the browser's own
+// focus: a lookup or a transfer takes the focus away in the frame that shows
+// its answer, and the toolkit's own focus state would draw the label, the
+// outline and the adornments of the field again in that frame.
+const FIELD_INPUT = `.${CONTENT_CLASS} .MuiInputBase-input:focus`;
+const FIELD_FOCUSED = `.${CONTENT_CLASS} .MuiFormControl-root:has(> .MuiInputBase-root > .MuiInputBase-input:focus)`;
+
 const routineStyles = (theme: Theme) => ({
+  [`${FIELD_INPUT} ~ .MuiOutlinedInput-notchedOutline`]: { borderWidth: 2 },
+  [`.${CONTENT_CLASS} .MuiOutlinedInput-root:not(.Mui-error) > .MuiInputBase-input:focus ~ .MuiOutlinedInput-notchedOutline`]:
+    { borderColor: theme.palette.primary.main },
+  [`${FIELD_FOCUSED} > .MuiInputLabel-root:not(.Mui-error)`]: {
+    color: theme.palette.primary.main,
+  },
   '@keyframes pravela-3709-flash-product': flash(PRODUCT_HIGHLIGHT_COLOR),
   '@keyframes pravela-3709-flash-success': flash(SUCCESS_COLOR),
   '@keyframes pravela-3709-flash-error': flash(ERROR_COLOR),
@@ -303,6 +324,9 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
       icon={<QrCodeScanner />}
       inputRef={state._attachBarcode}
       htmlInput={htmlInput}
+      // Its label stays raised by the symbol in front: the focus changes
+      // nothing but what the style sheet draws.
+      focused={false}
       endAdornment={
         <InputAdornment position="end">
           <LookupButton state={state} />
@@ -390,13 +414,37 @@ const PlainField = memo(function PlainField({
   inputMode: 'numeric' | 'decimal';
   next?: () => void;
 }) {
-  const [htmlInput] = useState(() => ({
-    inputMode,
-    enterKeyHint: next && ('next' as const),
-    onKeyDown: onKeyboardAction<HTMLInputElement>(() => next?.()),
-    ...selectsWholeText(),
-  }));
-  return <OutlinedTextField label={label} inputRef={controller.attach} htmlInput={htmlInput} />;
+  // Drawn focused by the toolkit only while empty, when the focus raises the
+  // label and opens the outline for it; a field with text has its label
+  // raised anyway, and the style sheet draws its focus.
+  const [focusedEmpty, setFocusedEmpty] = useState(false);
+  const [htmlInput] = useState(() => {
+    const wholeText = selectsWholeText();
+    return {
+      inputMode,
+      enterKeyHint: next && ('next' as const),
+      onKeyDown: onKeyboardAction<HTMLInputElement>(() => next?.()),
+      ...wholeText,
+      onFocus(event: FocusEvent<HTMLInputElement>) {
+        if (event.currentTarget.value === '') setFocusedEmpty(true);
+        wholeText.onFocus(event);
+      },
+      onInput(event: FormEvent<HTMLInputElement>) {
+        if (event.currentTarget.value === '') setFocusedEmpty(true);
+      },
+      onBlur() {
+        setFocusedEmpty(false);
+      },
+    };
+  });
+  return (
+    <OutlinedTextField
+      label={label}
+      inputRef={controller.attach}
+      htmlInput={htmlInput}
+      focused={focusedEmpty}
+    />
+  );
 });
 
 const RUN_BUTTON_SX = {
