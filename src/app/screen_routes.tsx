@@ -3,7 +3,7 @@ import type { AgentEndpoint } from '../core/config/agent_endpoint';
 import { loadScreenTransition, useScreenNavigator } from '../core/screens/screen_stack';
 import { LoginPage, type LoginPageRoutes } from '../features/auth/login_page';
 import type { LoginSession } from '../features/auth/login_session';
-import { cameraScanner } from './camera_scanner';
+import type { CodeScanner } from '../core/screens/code_scanner';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -19,6 +19,26 @@ import { LazyModule } from './lazy_module';
 
 const homeModule = new LazyModule(() => import('../features/home/home_page'));
 const settingsModule = new LazyModule(() => import('../features/settings/agent_settings_page'));
+const scannerModule = new LazyModule(() => import('../features/scanner'));
+
+/**
+ * Reading a code with the camera. Its code (the camera page, and through it
+ * the decoder) is fetched when routine 3709 first asks whether it is offered;
+ * a failed fetch offers nothing, and the next opening of the routine tries again.
+ */
+const cameraScanner: CodeScanner = {
+  offered: () =>
+    scannerModule.load().then(
+      (scanner) => scanner.cameraOffered(),
+      () => false,
+    ),
+  scan: (from) =>
+    scannerModule
+      .load()
+      .then(({ CameraPage }) =>
+        from.openAndWait<string>((closeWith) => <CameraPage onCode={closeWith} />),
+      ),
+};
 
 /** The first screen of the app. */
 export function loginScreen(): ReactNode {
