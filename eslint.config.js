@@ -49,6 +49,7 @@ const SHIPPED_ZONES = [
 const TEST_SUPPORT = [
   'src/**/*.test.{ts,tsx}',
   'src/**/*.cases.ts',
+  'src/**/*.fixture.{ts,tsx}',
   'src/test/**',
   'src/core/http/testing/**',
 ];

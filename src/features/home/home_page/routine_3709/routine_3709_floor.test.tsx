@@ -1,17 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
 import { failureFeedback, successFeedback } from '../../../../core/feedback/feedback';
 import { AgentException } from '../../../../core/http/agent_exception';
 import { FormatFailure, HttpFailure } from '../../../../core/http/agent_failures';
-import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
 import { LoginSession } from '../../../auth/login_session';
-import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_agent_client';
-import { routineCatalogue } from '../routine_catalogue';
-import { _RoutineDetailPage } from '../routine_detail_page';
+import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
-import { deferred, type Deferred } from '../../../../test/deferred';
+import { openRoutine3709, stubWmsAgent } from './routine_3709_page.fixture';
+import { at } from '../../../../test/at';
+import type { Deferred } from '../../../../test/deferred';
 
 vi.mock('../../../../core/feedback/feedback', () => ({
   successFeedback: vi.fn(),
@@ -22,7 +21,6 @@ vi.mock('../../../../core/feedback/feedback', () => ({
 const maybeSent = (text: string) => new AgentException(text, { mayHaveReachedAgent: true });
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
-const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
 const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 const TIMED_OUT = 'Tempo esgotado aguardando o agente.';
@@ -34,21 +32,7 @@ let transferSpy: MockInstance<WmsAgentClient['transferProductAddress3709']>;
 let user: UserEvent;
 
 beforeEach(() => {
-  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
-  lookups = [];
-  transfers = [];
-  lookupSpy = vi.spyOn(WmsAgentClient.prototype, 'findProductByBarcode').mockImplementation(() => {
-    const next = deferred<WmsProduct>();
-    lookups.push(next);
-    return next.promise;
-  });
-  transferSpy = vi
-    .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
-    .mockImplementation(() => {
-      const next = deferred<WmsTransferResult>();
-      transfers.push(next);
-      return next.promise;
-    });
+  ({ lookups, transfers, lookupSpy, transferSpy } = stubWmsAgent());
   user = userEvent.setup();
 });
 
@@ -59,26 +43,8 @@ afterEach(() => {
   AgentEndpoint._current = null;
 });
 
-function Opener() {
-  const navigation = useScreenNavigator();
-  return (
-    <button
-      type="button"
-      onClick={() =>
-        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={SESSION} />)
-      }
-    >
-      abrir 3709
-    </button>
-  );
-}
-
 async function openRoutine(): Promise<void> {
-  if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
-    render(<ScreenStack initial={() => <Opener />} />);
-  }
-  await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
-  await screen.findByRole('heading', { name: 'Rotina 3709' });
+  await openRoutine3709(user, SESSION);
 }
 
 const barcodeField = () =>
@@ -101,17 +67,8 @@ async function answerDialog(name: 'Cancelar' | 'Repetir'): Promise<void> {
 /** Types on the keyboard as a scanner does, into whatever has the focus. */
 const scan = (code: string) => user.keyboard(`${code}{Enter}`);
 
-function lastLookup(): Deferred<WmsProduct> {
-  const last = lookups[lookups.length - 1];
-  if (!last) throw new Error('no lookup was made');
-  return last;
-}
-
-function lastTransfer(): Deferred<WmsTransferResult> {
-  const last = transfers[transfers.length - 1];
-  if (!last) throw new Error('no transfer was made');
-  return last;
-}
+const lastLookup = () => at(lookups, -1);
+const lastTransfer = () => at(transfers, -1);
 
 /** A lookup that finds ARROZ, so that no field has the focus afterwards. */
 async function productShown(): Promise<void> {

@@ -1,19 +1,16 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
 import { AgentException } from '../../../../core/http/agent_exception';
-import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
 import { LoginSession } from '../../../auth/login_session';
-import { WmsAgentClient, WmsProduct, WmsTransferResult } from '../../../wms/wms_agent_client';
-import { routineCatalogue } from '../routine_catalogue';
-import { _RoutineDetailPage } from '../routine_detail_page';
+import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
+import { openRoutine3709, stubWmsAgent } from './routine_3709_page.fixture';
 import { at } from '../../../../test/at';
-import { deferred, type Deferred } from '../../../../test/deferred';
+import type { Deferred } from '../../../../test/deferred';
 
 const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
-const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
 const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
 const FEIJAO = new WmsProduct(456n, 'Feijao carioca 1kg');
 const GREEN = 'rgb(56, 142, 60)';
@@ -28,21 +25,7 @@ let transferSpy: MockInstance<WmsAgentClient['transferProductAddress3709']>;
 let user: UserEvent;
 
 beforeEach(() => {
-  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
-  lookups = [];
-  transfers = [];
-  lookupSpy = vi.spyOn(WmsAgentClient.prototype, 'findProductByBarcode').mockImplementation(() => {
-    const next = deferred<WmsProduct>();
-    lookups.push(next);
-    return next.promise;
-  });
-  transferSpy = vi
-    .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
-    .mockImplementation(() => {
-      const next = deferred<WmsTransferResult>();
-      transfers.push(next);
-      return next.promise;
-    });
+  ({ lookups, transfers, lookupSpy, transferSpy } = stubWmsAgent());
   user = userEvent.setup();
 });
 
@@ -51,27 +34,8 @@ afterEach(() => {
   AgentEndpoint._current = null;
 });
 
-/** A screen below the routine, as the home screen is, with a button that opens it. */
-function Opener({ session }: { session: LoginSession }) {
-  const navigation = useScreenNavigator();
-  return (
-    <button
-      type="button"
-      onClick={() =>
-        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
-      }
-    >
-      abrir 3709
-    </button>
-  );
-}
-
 async function openRoutine(session: LoginSession = FULL_SESSION): Promise<void> {
-  if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
-    render(<ScreenStack initial={() => <Opener session={session} />} />);
-  }
-  await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
-  await screen.findByRole('heading', { name: 'Rotina 3709' });
+  await openRoutine3709(user, session);
 }
 
 const barcodeField = () => screen.getByLabelText('Bipe o codigo de barras do produto');

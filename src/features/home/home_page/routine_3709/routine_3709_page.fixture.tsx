@@ -1,0 +1,76 @@
+// What the tests of the routine 3709 screen share: a warehouse client whose
+// answers the test gives, and a stack on which the routine is opened.
+import { render, screen } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { vi, type MockInstance } from 'vitest';
+import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
+import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
+import { deferred, type Deferred } from '../../../../test/deferred';
+import type { LoginSession } from '../../../auth/login_session';
+import {
+  WmsAgentClient,
+  type WmsProduct,
+  type WmsTransferResult,
+} from '../../../wms/wms_agent_client';
+import { routineCatalogue } from '../routine_catalogue';
+import { _RoutineDetailPage } from '../routine_detail_page';
+
+export const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
+
+export interface WmsAgentStub {
+  /** One per lookup made, in order, for the test to settle. */
+  readonly lookups: Deferred<WmsProduct>[];
+  /** One per transfer made, in order. */
+  readonly transfers: Deferred<WmsTransferResult>[];
+  readonly lookupSpy: MockInstance<WmsAgentClient['findProductByBarcode']>;
+  readonly transferSpy: MockInstance<WmsAgentClient['transferProductAddress3709']>;
+}
+
+/**
+ * Puts the current endpoint on loopback and has every lookup and transfer
+ * wait for an answer the test gives. Undone by `vi.restoreAllMocks()`.
+ */
+export function stubWmsAgent(): WmsAgentStub {
+  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
+  const lookups: Deferred<WmsProduct>[] = [];
+  const transfers: Deferred<WmsTransferResult>[] = [];
+  const lookupSpy = vi
+    .spyOn(WmsAgentClient.prototype, 'findProductByBarcode')
+    .mockImplementation(() => {
+      const next = deferred<WmsProduct>();
+      lookups.push(next);
+      return next.promise;
+    });
+  const transferSpy = vi
+    .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
+    .mockImplementation(() => {
+      const next = deferred<WmsTransferResult>();
+      transfers.push(next);
+      return next.promise;
+    });
+  return { lookups, transfers, lookupSpy, transferSpy };
+}
+
+/** A screen below the routine, as the home screen is, with a button that opens it. */
+function Opener({ session }: { session: LoginSession }) {
+  const navigation = useScreenNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
+      }
+    >
+      abrir 3709
+    </button>
+  );
+}
+
+/** Opens routine 3709 for `session`, on a stack made the first time. */
+export async function openRoutine3709(user: UserEvent, session: LoginSession): Promise<void> {
+  if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
+    render(<ScreenStack initial={() => <Opener session={session} />} />);
+  }
+  await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
+  await screen.findByRole('heading', { name: 'Rotina 3709' });
+}
