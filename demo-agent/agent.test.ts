@@ -563,7 +563,7 @@ describe('browsers', () => {
     'http://evil.example',
     'http://127.0.0.1.evil.example:5173',
     'https://127.0.0.1:5173',
-    'http://10.0.0.5:5173',
+    'http://app.site.example:5173',
     'null',
   ])('gives a page at %s no allowance, in the preflight or after', async (origin) => {
     const answer = await preflight(origin);
@@ -668,14 +668,14 @@ describe('browsers', () => {
   describe('with the origins given', () => {
     let own: TestAgent;
     beforeAll(async () => {
-      own = await startTestAgent({ allowOrigins: ['http://10.0.0.5:8080'] });
+      own = await startTestAgent({ allowOrigins: ['http://app.site.example:8080'] });
     });
     afterAll(() => own.close());
 
     it.each([
-      ['http://10.0.0.5:8080', 200],
+      ['http://app.site.example:8080', 200],
       [APP_ORIGIN, 403],
-      ['http://10.0.0.5:8081', 403],
+      ['http://app.site.example:8081', 403],
     ])('lets a page at %s in only if given: %i', async (origin, status) => {
       const answer = await send(own.port, {
         path: PRODUCT_PATH,

@@ -50,26 +50,30 @@ describe('parseAgentArgs', () => {
   it('takes --allow-origin once for each origin, on loopback or off it, as a browser writes it', () => {
     const origins = [
       '--allow-origin',
-      'http://10.0.0.5:8080/',
+      'http://app.site.example:8080/',
       '--allow-origin',
       'HTTP://Agente.Local',
     ];
     expect(parseAgentArgs(origins).allowOrigins).toEqual([
-      'http://10.0.0.5:8080',
+      'http://app.site.example:8080',
       'http://agente.local',
     ]);
     expect(parseAgentArgs(['--host', '0.0.0.0', ...origins]).allowOrigins).toHaveLength(2);
-    expect(parseAgentArgs(['--allow-origin', 'http://10.0.0.5:80']).allowOrigins).toEqual([
-      'http://10.0.0.5',
+    expect(parseAgentArgs(['--allow-origin', 'http://app.site.example:80']).allowOrigins).toEqual([
+      'http://app.site.example',
     ]);
   });
 
-  it.each(['*', '10.0.0.5:8080', 'http://10.0.0.5:8080/app', 'http://h/?x', 'ftp://h', ''])(
-    'refuses --allow-origin %j',
-    (origin) => {
-      expect(() => parseAgentArgs(['--allow-origin', origin])).toThrow(/--allow-origin/);
-    },
-  );
+  it.each([
+    '*',
+    'app.site.example:8080',
+    'http://app.site.example:8080/app',
+    'http://h/?x',
+    'ftp://h',
+    '',
+  ])('refuses --allow-origin %j', (origin) => {
+    expect(() => parseAgentArgs(['--allow-origin', origin])).toThrow(/--allow-origin/);
+  });
 
   it('gives --workers auto a share of the cores', () => {
     expect(parseAgentArgs(['--workers', 'auto']).workers).toBe(autoWorkerCount());
@@ -132,7 +136,7 @@ describe('startWarnings', () => {
       ['--host', '0.0.0.0'],
       [PLAIN_HTTP_WARNING, NO_ORIGIN_HINT],
     ],
-    [['--host', '0.0.0.0', '--allow-origin', 'http://10.0.0.5:8080'], [PLAIN_HTTP_WARNING]],
+    [['--host', '0.0.0.0', '--allow-origin', 'http://app.site.example:8080'], [PLAIN_HTTP_WARNING]],
   ])('warns an agent started with %j: %j', (argv, warnings) => {
     expect(startWarnings(parseAgentArgs(argv))).toEqual(warnings);
   });
