@@ -17,7 +17,7 @@ import {
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
-import { openAndSignIn, pressBackArrow } from './support/app_steps';
+import { barcodeField, openAndSignIn, pressBackArrow } from './support/app_steps';
 import { fakeCameraArgs, writeCameraVideo, type LinearCode } from './support/fake_camera';
 import { StubAgent, type StubHandler } from './support/stub_agent';
 
@@ -124,8 +124,6 @@ async function openRoutine3709(
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toBeVisible();
   return page;
 }
-
-const barcodeField = (page: Page) => page.getByLabel('Bipe o codigo de barras do produto');
 
 function expectOnlyLoopback(): void {
   const elsewhere = requested.filter((url) => {

@@ -3,7 +3,7 @@
 // the agent's answer in its colour, and what the user sees when the agent
 // stays silent or is not there at all.
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn } from './support/app_steps';
+import { barcodeField, openAndSignIn, scan } from './support/app_steps';
 import { StubAgent, type StubHandler } from './support/stub_agent';
 
 const BARCODE = '7891000100103';
@@ -26,19 +26,12 @@ test.afterEach(async () => {
   agent = null;
 });
 
-const barcodeField = (page: Page) => page.getByLabel('Bipe o codigo de barras do produto');
 const messageOf = (page: Page) => page.getByRole('status');
 
 async function openRoutine3709(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Rotina 3709/ }).click();
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toBeVisible();
   await expect(barcodeField(page)).toBeFocused();
-}
-
-/** Types the code as a scanner does, every key at once, then Enter. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter');
 }
 
 test('a full run: sign in, filter, scan, transfer and back home with the filter kept', async ({

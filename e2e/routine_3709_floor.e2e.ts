@@ -4,7 +4,7 @@
 // checked byte for byte, and what the worker hears and feels is recorded
 // through the page.
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn, pointAgentAt, signIn } from './support/app_steps';
+import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
 import { StubAgent, type StubHandler, type StubRequest } from './support/stub_agent';
 
 const RED = 'rgb(211, 47, 47)';
@@ -46,7 +46,6 @@ test.afterEach(async () => {
   agent = null;
 });
 
-const barcodeField = (page: Page) => page.getByLabel('Bipe o codigo de barras do produto');
 const originField = (page: Page) => page.getByLabel('Endereco de origem');
 const destinationField = (page: Page) => page.getByLabel('Endereco de destino');
 const quantityField = (page: Page) => page.getByLabel('Quantidade');
@@ -54,12 +53,6 @@ const runButton = (page: Page) => page.getByRole('button', { name: 'Executar aba
 const messageOf = (page: Page) => page.getByRole('status');
 const warningOf = (page: Page) => page.getByRole('alert');
 const repeatDialog = (page: Page) => page.getByRole('dialog', { name: 'Repetir a transferencia?' });
-
-/** Every key of the code at once, then Enter, into whatever has the focus. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter');
-}
 
 async function openRoutine3709(page: Page, port: number): Promise<void> {
   await openAndSignIn(page, port);

@@ -73,3 +73,14 @@ export async function waitForScreenToSettle(page: Page): Promise<void> {
       .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
   );
 }
+
+/** Routine 3709's barcode field. */
+export function barcodeField(page: Page) {
+  return page.getByLabel('Bipe o codigo de barras do produto');
+}
+
+/** Types `code` as a keyboard-wedge scanner does: every key at once, then Enter, into the focus. */
+export async function scan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 0 });
+  await page.keyboard.press('Enter');
+}
