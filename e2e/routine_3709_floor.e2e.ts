@@ -414,7 +414,9 @@ test.describe('feedback', () => {
     await expect.poll(() => felt(page)).toEqual(FAILURE);
     expect(
       await messageOf(page).evaluate((element) =>
-        element.parentElement!.getAnimations().map((animation) => animation.playState),
+        element
+          .parentElement!.getAnimations({ subtree: true })
+          .map((animation) => animation.playState),
       ),
     ).toEqual(['running']);
     expect(sent(LOOKUP)).toHaveLength(3);

@@ -411,14 +411,15 @@ describe('feedback', () => {
     expect(given()).toEqual(expected);
   });
 
-  it('a text equal to the one shown is drawn anew', async () => {
+  it('a text equal to the one shown is drawn anew, with its highlight started again', async () => {
     await openRoutine();
     await scan('000');
     await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
-    const first = message();
+    const first = message()!.parentElement!.dataset.highlight;
     await scan('000');
     await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
-    expect(message()).not.toBe(first);
+    // The highlight is named afresh for each outcome, which starts it again.
+    expect(message()!.parentElement!.dataset.highlight).not.toBe(first);
   });
 });

@@ -16,6 +16,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -182,10 +183,23 @@ const SUCCESS_CLASS = 'pravela-3709-success';
 const ERROR_CLASS = 'pravela-3709-error';
 const RUN_BUTTON_CLASS = 'pravela-3709-run';
 
-const flash = (argb: Argb) => ({
-  from: { backgroundColor: cssColor(withAlpha(argb, 0x33)) },
-  to: { backgroundColor: 'transparent' },
+/** The tint under a result while it is new. */
+const tint = (argb: Argb) => ({
+  '&::before': { backgroundColor: cssColor(withAlpha(argb, 0x33)) },
 });
+
+/**
+ * Marks a result as new: the tint under it fades out. Only the tint's
+ * opacity changes, which the compositor draws without the page's thread, so
+ * the screen stays as quick to use while the highlight runs. The two names
+ * of the same fade take turns, so that each new result starts it again.
+ */
+function highlight(element: HTMLElement): void {
+  element.dataset.highlight = element.dataset.highlight === 'a' ? 'b' : 'a';
+}
+
+const fade = { from: { opacity: 1 }, to: { opacity: 0 } };
+const FADE = `${HIGHLIGHT_MS}ms ease-out`;
 
 // The fields' focus as Material draws it (the outline two pixels wide in the
 // primary colour, the label in that colour), drawn here by the browser's own
@@ -202,9 +216,25 @@ const routineStyles = (theme: Theme) => ({
   [`${FIELD_FOCUSED} > .MuiInputLabel-root:not(.Mui-error)`]: {
     color: theme.palette.primary.main,
   },
-  '@keyframes pravela-3709-flash-product': flash(PRODUCT_HIGHLIGHT_COLOR),
-  '@keyframes pravela-3709-flash-success': flash(SUCCESS_COLOR),
-  '@keyframes pravela-3709-flash-error': flash(ERROR_COLOR),
+  [`.${PRODUCT_CLASS}, .${SUCCESS_CLASS}, .${ERROR_CLASS}`]: {
+    position: 'relative',
+    isolation: 'isolate',
+    borderRadius: theme.shape.borderRadius,
+    '&[hidden]': { display: 'none' },
+    '&::before': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      zIndex: -1,
+      borderRadius: 'inherit',
+      opacity: 0,
+      pointerEvents: 'none',
+    },
+    '&[data-highlight="a"]::before': { animation: `pravela-3709-fade-a ${FADE}` },
+    '&[data-highlight="b"]::before': { animation: `pravela-3709-fade-b ${FADE}` },
+  },
+  '@keyframes pravela-3709-fade-a': fade,
+  '@keyframes pravela-3709-fade-b': fade,
   [`.${PRODUCT_CLASS}, .${MESSAGE_CLASS}`]: {
     ...theme.typography.body1,
     margin: 0,
@@ -216,8 +246,7 @@ const routineStyles = (theme: Theme) => ({
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
-    borderRadius: theme.shape.borderRadius,
-    animation: `pravela-3709-flash-product ${HIGHLIGHT_MS}ms ease-out`,
+    ...tint(PRODUCT_HIGHLIGHT_COLOR),
   },
   // The success green is fixed and reaches only 4.1:1 on the light surface:
   // at this size the text counts as large, for which 3:1 is readable (WCAG 1.4.3).
@@ -231,16 +260,10 @@ const routineStyles = (theme: Theme) => ({
     display: 'flex',
     flexDirection: 'column',
     gap: theme.spacing(1),
-    borderRadius: theme.shape.borderRadius,
   },
-  [`.${SUCCESS_CLASS}`]: {
-    color: cssColor(SUCCESS_COLOR),
-    animation: `pravela-3709-flash-success ${HIGHLIGHT_MS}ms ease-out`,
-  },
-  [`.${ERROR_CLASS}`]: {
-    color: cssColor(ERROR_COLOR),
-    animation: `pravela-3709-flash-error ${HIGHLIGHT_MS}ms ease-out`,
-  },
+  [`.${SUCCESS_CLASS}`]: { color: cssColor(SUCCESS_COLOR), ...tint(SUCCESS_COLOR) },
+  [`.${ERROR_CLASS}`]: { color: cssColor(ERROR_COLOR), ...tint(ERROR_COLOR) },
+  [`.${MESSAGE_CLASS}[hidden]`]: { display: 'none' },
   [`.${ERROR_CLASS} .${MESSAGE_CLASS}, .${SUCCESS_CLASS} [role="alert"]`]: {
     color: cssColor(ERROR_COLOR),
   },
@@ -285,6 +308,20 @@ const routineStyles = (theme: Theme) => ({
 /** Material's ripple: how long it grows, and fades after the release, and how strong it is. */
 const RIPPLE_MS = 550;
 const RIPPLE_OPACITY = 0.3;
+
+/**
+ * Keeps elements of the screen drawn from its state: `draw` runs once the
+ * elements are in the page and again on every change of state. For the parts
+ * that change on every lookup and transfer, which are set on their own
+ * elements rather than drawn again as components.
+ */
+function useDrawnFromState(state: _Routine3709PageState, draw: () => void): void {
+  const redraw = useEffectEvent(draw);
+  useLayoutEffect(() => {
+    redraw();
+    return state.subscribe(() => redraw());
+  }, [state]);
+}
 
 /** Redraws the caller only when `select` gives a different value. */
 function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
@@ -346,46 +383,67 @@ const BUSY_SHOWN: CSSProperties = {
 // Spins only by rotation, which the compositor draws without the page's thread.
 const LOOKUP_BUSY = <CircularProgress size={22} disableShrink aria-label="Consultar produto" />;
 const BUTTON_SHOWN: CSSProperties = { display: 'contents' };
-const HIDDEN: CSSProperties = { display: 'none' };
 
 /**
  * The search button, or the busy indicator in its place. Both stay mounted and
- * only swap visibility, which keeps each lookup's start and end cheap to draw.
+ * only swap visibility, set on their elements as the flag changes, which keeps
+ * each lookup's start and end cheap to draw.
  */
 function LookupButton({ state }: { state: _Routine3709PageState }) {
-  const lookingUp = useSelected(state, (s) => s._lookingUp);
-  const button = useMemo(
-    () => (
-      <DeferredTooltip title="Consultar produto">
-        <IconButton
-          aria-label="Consultar produto"
-          edge="end"
-          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
-          onClick={() => void state._lookupProduct()}
-        >
-          <Search />
-        </IconButton>
-      </DeferredTooltip>
-    ),
-    [state],
-  );
+  const busy = useRef<HTMLSpanElement>(null);
+  const idle = useRef<HTMLSpanElement>(null);
+  useDrawnFromState(state, () => {
+    if (busy.current == null || idle.current == null) return;
+    const lookingUp = state._lookingUp;
+    busy.current.style.display = lookingUp ? 'flex' : 'none';
+    idle.current.style.display = lookingUp ? 'none' : 'contents';
+  });
   return (
     <>
-      <span style={lookingUp ? BUSY_SHOWN : HIDDEN}>{LOOKUP_BUSY}</span>
-      <span style={lookingUp ? HIDDEN : BUTTON_SHOWN}>{button}</span>
+      <span ref={busy} style={BUSY_SHOWN}>
+        {LOOKUP_BUSY}
+      </span>
+      <span ref={idle} style={BUTTON_SHOWN}>
+        <DeferredTooltip title="Consultar produto">
+          <IconButton
+            aria-label="Consultar produto"
+            edge="end"
+            sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+            onClick={() => void state._lookupProduct()}
+          >
+            <Search />
+          </IconButton>
+        </DeferredTooltip>
+      </span>
     </>
   );
 }
 
+/**
+ * The product line: drawn once, then filled, shown and hidden from the state
+ * as a lookup ends, without drawing any component again.
+ */
 function ProductLine({ state }: { state: _Routine3709PageState }) {
-  const product = useSelected(state, (s) => s._product);
-  const serial = useSelected(state, (s) => s._productSerial);
-  if (product == null) return null;
-  return (
-    <p key={serial} ref={revealIfBelow} className={PRODUCT_CLASS}>
-      {`${product.productCode.toString()} - ${shownText(product.description)}`}
-    </p>
-  );
+  const line = useRef<HTMLParagraphElement>(null);
+  const shownSerial = useRef<number | null>(null);
+  useDrawnFromState(state, () => {
+    const element = line.current;
+    const product = state._product;
+    if (element == null) return;
+    if (product == null) {
+      shownSerial.current = null;
+      element.hidden = true;
+      element.textContent = '';
+      return;
+    }
+    if (shownSerial.current === state._productSerial) return;
+    shownSerial.current = state._productSerial;
+    element.textContent = `${product.productCode.toString()} - ${shownText(product.description)}`;
+    element.hidden = false;
+    highlight(element);
+    revealIfBelow(element);
+  });
+  return <p ref={line} className={PRODUCT_CLASS} hidden />;
 }
 
 /**
@@ -475,24 +533,25 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
   const button = useRef<HTMLButtonElement | null>(null);
   const label = useRef<HTMLSpanElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    let shown: boolean | null = null;
-    const show = () => {
-      const busy = state._submitting;
-      const element = button.current;
-      if (busy === shown || element == null || label.current == null || icon.current == null) {
-        return;
-      }
-      shown = busy;
-      element.disabled = busy;
-      element.classList.toggle('Mui-disabled', busy);
-      element.tabIndex = busy ? -1 : 0;
-      label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
-      icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
-    };
-    show();
-    return state.subscribe(show);
-  }, [state]);
+  const shown = useRef<boolean | null>(null);
+  useDrawnFromState(state, () => {
+    const busy = state._submitting;
+    const element = button.current;
+    if (
+      busy === shown.current ||
+      element == null ||
+      label.current == null ||
+      icon.current == null
+    ) {
+      return;
+    }
+    shown.current = busy;
+    element.disabled = busy;
+    element.classList.toggle('Mui-disabled', busy);
+    element.tabIndex = busy ? -1 : 0;
+    label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
+    icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
+  });
   const attach = useCallback(
     (element: HTMLButtonElement | null) => {
       button.current = element;
@@ -530,27 +589,41 @@ const preventDefault = (event: { preventDefault(): void }) => event.preventDefau
 /**
  * The message under the run button, and below it, in an element of its own,
  * the warning that a failed transfer may still have been carried out. Each
- * new outcome is drawn afresh with a brief highlight, so that a text equal to
- * the last one is seen to be new.
+ * new outcome is drawn with a brief highlight, so that a text equal to the
+ * last one is seen to be new. Drawn once, then set from the state as an
+ * operation starts and ends, without drawing any component again.
  */
 function Message({ state }: { state: _Routine3709PageState }) {
-  const message = useSelected(state, (s) => s._message);
-  const success = useSelected(state, (s) => s._success);
-  const maybePosted = useSelected(state, (s) => s._maybePosted);
-  const serial = useSelected(state, (s) => s._messageSerial);
-  if (message == null && !maybePosted) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLParagraphElement>(null);
+  const warning = useRef<HTMLParagraphElement>(null);
+  const shownSerial = useRef<number | null>(null);
+  useDrawnFromState(state, () => {
+    if (box.current == null || text.current == null || warning.current == null) return;
+    const message = state._message;
+    const maybePosted = state._maybePosted;
+    if (message == null && !maybePosted) {
+      shownSerial.current = null;
+      box.current.hidden = true;
+      text.current.textContent = '';
+      return;
+    }
+    if (shownSerial.current === state._messageSerial) return;
+    shownSerial.current = state._messageSerial;
+    box.current.className = state._success ? SUCCESS_CLASS : ERROR_CLASS;
+    text.current.textContent = message == null ? '' : shownText(message);
+    text.current.hidden = message == null;
+    warning.current.hidden = !maybePosted;
+    box.current.hidden = false;
+    highlight(box.current);
+    revealIfBelow(box.current);
+  });
   return (
-    <div key={serial} ref={revealIfBelow} className={success ? SUCCESS_CLASS : ERROR_CLASS}>
-      {message != null && (
-        <p role="status" className={MESSAGE_CLASS}>
-          {shownText(message)}
-        </p>
-      )}
-      {maybePosted && (
-        <p role="alert" className={MESSAGE_CLASS}>
-          {MAYBE_POSTED_WARNING}
-        </p>
-      )}
+    <div ref={box} className={ERROR_CLASS} hidden>
+      <p ref={text} role="status" className={MESSAGE_CLASS} hidden />
+      <p ref={warning} role="alert" className={MESSAGE_CLASS} hidden>
+        {MAYBE_POSTED_WARNING}
+      </p>
     </div>
   );
 }

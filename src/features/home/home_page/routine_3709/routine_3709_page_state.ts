@@ -12,13 +12,20 @@ import { ScanCapture } from './routine_3709_scan_capture';
 
 /**
  * Runs `request` on a client for the current endpoint, taken anew each time.
- * The request starts in the next microtask, ahead of the redraw that the
- * caller's busy flag asks for, so it goes out while the screen draws instead
- * of after; nothing of the answer can be handled before the flag is set.
+ * The request starts in the next microtask.
  */
 function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<T> {
   return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
 }
+
+/**
+ * Resolves once a request started with `_sendSoon` just before has gone out.
+ * What the screen shows for the wait (the busy state, the selection, the
+ * focus leaving the fields) waits for it: drawing it asks the browser to lay
+ * the page out, and that must not hold the request back. Nothing of the
+ * answer can arrive before, since an answer comes in a later task.
+ */
+const _afterSending = (): Promise<void> => Promise.resolve().then(() => {});
 
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
 export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
@@ -119,6 +126,8 @@ export class _Routine3709PageState extends ScreenState {
     if (branchCode == null) return;
 
     const answer = _sendSoon((client) => client.findProductByBarcode(barcode, branchCode));
+    await _afterSending();
+    if (!this.mounted) return;
     this.setState(() => {
       this._lookingUp = true;
       this._showMessage(null);
@@ -206,6 +215,8 @@ export class _Routine3709PageState extends ScreenState {
         employeeCode,
       ),
     );
+    await _afterSending();
+    if (!this.mounted) return;
     this.setState(() => {
       this._submitting = true;
       this._showMessage(null);
