@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { prerenderFirstScreen } from './scripts/prerender_plugin.ts';
+import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 
 // The agent's default host is fixed when the app is built: a site build sets
 // PRAVELA_AGENT_HOST to its agent's address. Without it a production build
@@ -23,6 +23,8 @@ export default defineConfig(({ command }) => {
       target: 'chrome100',
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // The page, and the script that runs its code after the first paint.
+        input: { index: 'index.html', boot: BOOT_ENTRY },
         // Emotion imports this package for its withTheme alone, which the app
         // never uses; the package has no side effects but does not say so, so
         // the bundler would keep it, with its own copy of react-is.

@@ -6,7 +6,7 @@ import { passwordField, pointAgentAt } from './support/app_steps';
 import { StubAgent } from './support/stub_agent';
 
 const SESSION = { sessionId: 'sess-1', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' };
-/** The app's entry chunk; every other chunk is fetched by it. */
+/** The app's entry chunk, preloaded by the page; every other chunk is fetched by it. */
 const ENTRY_CHUNK = /\/assets\/index-[^/]+\.js$/;
 /** The theme's primary colour, which a focused field's label takes. */
 const PRIMARY = 'rgb(75, 92, 146)';
@@ -129,4 +129,29 @@ test('carries no inline script: every script comes from a file of the app', asyn
     expect(new URL(script.src).pathname).toMatch(/^\/assets\/[^/]+\.js$/);
   }
   expect(errors).toEqual([]);
+});
+
+test("is painted before the app's code runs", async ({ page }) => {
+  // Marks when the page first runs the app's code: a script element for the
+  // entry chunk put into the document.
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLScriptElement && /\/assets\/index-[^/]+\.js$/.test(node.src)) {
+            (window as { codeRunAt?: number }).codeRunAt = performance.now();
+            observer.disconnect();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  const { painted, codeRunAt } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    codeRunAt: (window as { codeRunAt?: number }).codeRunAt,
+  }));
+  expect(painted).toBeDefined();
+  expect(codeRunAt).toBeGreaterThan(painted!);
 });

@@ -1,13 +1,16 @@
 // Draws the app's first screen into index.html when the app is built: the
 // page then shows the login screen, styled and taking input, before its
-// script has come, and the app hydrates what it finds (src/main.tsx).
+// script has come, and the app hydrates what it finds (src/main.tsx). The
+// page preloads that code and runs it once the screen is painted (src/boot.ts).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 
 const ENTRY = 'src/app/prerender.tsx';
+/** Runs the app's code once the first screen is painted; built as an entry of its own. */
+export const BOOT_ENTRY = 'src/boot.ts';
 
 /** What the entry's `drawFirstScreen` gives. */
 interface DrawnScreen {
@@ -61,6 +64,31 @@ function insertOnce(html: string, marker: string, text: string, at: 'inside' | '
   return html.slice(0, cut) + text + html.slice(cut);
 }
 
+/**
+ * The page's script tag for the app's code becomes a preload of that code and
+ * the boot script that runs it after the first paint.
+ */
+function runAfterFirstPaint(
+  html: string,
+  config: ResolvedConfig,
+  context: IndexHtmlTransformContext,
+) {
+  const boot = Object.values(context.bundle ?? {}).find(
+    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(BOOT_ENTRY),
+  );
+  if (boot === undefined) throw new Error(`the build has no chunk for ${BOOT_ENTRY}`);
+  const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+  const [entry] = scripts;
+  if (scripts.length !== 1 || entry === undefined) {
+    throw new Error('index.html must load the app with exactly one module script');
+  }
+  return html.replace(
+    entry[0],
+    `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-code>` +
+      `<script type="module" src="${config.base}${boot.fileName}"></script>`,
+  );
+}
+
 /** The production build's index.html carries the first screen and its styles. */
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig;
@@ -72,14 +100,13 @@ export function prerenderFirstScreen(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (config.build.ssr) return html;
         const { markup, styles } = await drawFirstScreen(config);
-        return insertOnce(
-          insertOnce(html, ROOT_ELEMENT, markup, 'inside'),
-          HEAD_END,
-          styles,
-          'before',
+        return runAfterFirstPaint(
+          insertOnce(insertOnce(html, ROOT_ELEMENT, markup, 'inside'), HEAD_END, styles, 'before'),
+          config,
+          context,
         );
       },
     },

@@ -1,0 +1,30 @@
+// The page of a production build comes with the login screen drawn in it and
+// the app's code preloaded (its link marked `data-app-code`). This script runs
+// that code once the browser has painted the screen: evaluating the code and
+// taking over the screen holds the page's thread for a while on a hand-held,
+// and must not keep the first screen off the display, nor the first frame's
+// end from being seen.
+
+/** Longest wait for the first paint, for a page that is never painted (opened hidden). */
+const FIRST_PAINT_WAIT_MS = 200;
+
+const code = document.querySelector<HTMLLinkElement>('link[data-app-code]');
+let started = false;
+
+function runAppCode(): void {
+  if (started || code == null) return;
+  started = true;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = code.href;
+  document.head.append(script);
+}
+
+if (document.visibilityState === 'hidden') runAppCode();
+else {
+  // A frame's animation callbacks run just before it is painted; a task
+  // queued from them runs after.
+  requestAnimationFrame(() => setTimeout(runAppCode, 0));
+  setTimeout(runAppCode, FIRST_PAINT_WAIT_MS);
+}
