@@ -216,11 +216,12 @@ const routineStyles = (theme: Theme) => ({
   [`${FIELD_FOCUSED} > .MuiInputLabel-root:not(.Mui-error)`]: {
     color: theme.palette.primary.main,
   },
+  // The results stay in the page and are hidden while there is none.
+  [`.${CONTENT_CLASS} [hidden]`]: { display: 'none' },
   [`.${PRODUCT_CLASS}, .${SUCCESS_CLASS}, .${ERROR_CLASS}`]: {
     position: 'relative',
     isolation: 'isolate',
     borderRadius: theme.shape.borderRadius,
-    '&[hidden]': { display: 'none' },
     '&::before': {
       content: '""',
       position: 'absolute',
@@ -263,7 +264,6 @@ const routineStyles = (theme: Theme) => ({
   },
   [`.${SUCCESS_CLASS}`]: { color: cssColor(SUCCESS_COLOR), ...tint(SUCCESS_COLOR) },
   [`.${ERROR_CLASS}`]: { color: cssColor(ERROR_COLOR), ...tint(ERROR_COLOR) },
-  [`.${MESSAGE_CLASS}[hidden]`]: { display: 'none' },
   [`.${ERROR_CLASS} .${MESSAGE_CLASS}, .${SUCCESS_CLASS} [role="alert"]`]: {
     color: cssColor(ERROR_COLOR),
   },

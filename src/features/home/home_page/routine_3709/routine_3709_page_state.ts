@@ -11,21 +11,19 @@ import { mayHaveReachedAgent } from '../../../../core/http/agent_outcome';
 import { ScanCapture } from './routine_3709_scan_capture';
 
 /**
- * Runs `request` on a client for the current endpoint, taken anew each time.
- * The request starts in the next microtask.
- */
-function _sendSoon<T>(request: (client: WmsAgentClient) => Promise<T>): Promise<T> {
-  return AgentEndpoint.load().then((endpoint) => request(new WmsAgentClient(endpoint.baseUrl)));
-}
-
-/**
- * Resolves once a request started with `_sendSoon` just before has gone out.
+ * Starts `request` on a client for the current endpoint, taken anew each
+ * time, and resolves once it has gone out, with its answer still to come.
  * What the screen shows for the wait (the busy state, the selection, the
- * focus leaving the fields) waits for it: drawing it asks the browser to lay
- * the page out, and that must not hold the request back. Nothing of the
- * answer can arrive before, since an answer comes in a later task.
+ * focus leaving the fields) is drawn after that: drawing it asks the browser
+ * to lay the page out, and that must not hold the request back. Nothing of
+ * the answer can arrive before, since an answer comes in a later task.
  */
-const _afterSending = (): Promise<void> => Promise.resolve().then(() => {});
+async function _send<T>(
+  request: (client: WmsAgentClient) => Promise<T>,
+): Promise<{ answer: Promise<T> }> {
+  const endpoint = await AgentEndpoint.load();
+  return { answer: request(new WmsAgentClient(endpoint.baseUrl)) };
+}
 
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
 export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
@@ -125,9 +123,7 @@ export class _Routine3709PageState extends ScreenState {
     const branchCode = this.session.branchCode;
     if (branchCode == null) return;
 
-    const answer = _sendSoon((client) => client.findProductByBarcode(barcode, branchCode));
-    await _afterSending();
-    if (!this.mounted) return;
+    const { answer } = await _send((client) => client.findProductByBarcode(barcode, branchCode));
     this.setState(() => {
       this._lookingUp = true;
       this._showMessage(null);
@@ -206,7 +202,7 @@ export class _Routine3709PageState extends ScreenState {
       if (!(await this._askToRepeat()) || !this.mounted) return;
     }
 
-    const answer = _sendSoon((client) =>
+    const { answer } = await _send((client) =>
       client.transferProductAddress3709(
         product.productCode,
         origin,
@@ -215,8 +211,6 @@ export class _Routine3709PageState extends ScreenState {
         employeeCode,
       ),
     );
-    await _afterSending();
-    if (!this.mounted) return;
     this.setState(() => {
       this._submitting = true;
       this._showMessage(null);
