@@ -1,14 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
 import { failureFeedback, successFeedback } from '../../../../core/feedback/feedback';
 import { AgentException } from '../../../../core/http/agent_exception';
 import { FormatFailure, HttpFailure } from '../../../../core/http/agent_failures';
 import { LoginSession } from '../../../auth/login_session';
 import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
-import { openRoutine3709, stubWmsAgent } from './routine_3709_page.fixture';
+import {
+  barcodeField,
+  destinationField,
+  message,
+  openRoutine3709,
+  originField,
+  quantityField,
+  runButton,
+  settle,
+  stubWmsAgent,
+  unstubWmsAgent,
+} from './routine_3709_page.fixture';
 import { at } from '../../../../test/at';
 import type { Deferred } from '../../../../test/deferred';
 
@@ -37,26 +47,17 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  unstubWmsAgent();
   vi.mocked(successFeedback).mockClear();
   vi.mocked(failureFeedback).mockClear();
-  AgentEndpoint._current = null;
 });
 
 async function openRoutine(): Promise<void> {
   await openRoutine3709(user, SESSION);
 }
 
-const barcodeField = () =>
-  screen.getByLabelText<HTMLInputElement>('Bipe o codigo de barras do produto');
-const originField = () => screen.getByLabelText<HTMLInputElement>('Endereco de origem');
-const destinationField = () => screen.getByLabelText<HTMLInputElement>('Endereco de destino');
-const quantityField = () => screen.getByLabelText<HTMLInputElement>('Quantidade');
-const runButton = () => screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
-const message = () => screen.queryByRole('status');
 const warning = () => screen.queryByRole('alert');
 const dialog = () => screen.queryByRole('dialog', { name: 'Repetir a transferencia?' });
-const settle = () => act(async () => {});
 
 /** Presses one of the dialog's buttons and waits until the dialog has gone. */
 async function answerDialog(name: 'Cancelar' | 'Repetir'): Promise<void> {

@@ -1,6 +1,6 @@
 // What the tests of the routine 3709 screen share: a warehouse client whose
 // answers the test gives, and a stack on which the routine is opened.
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
@@ -28,7 +28,7 @@ export interface WmsAgentStub {
 
 /**
  * Puts the current endpoint on loopback and has every lookup and transfer
- * wait for an answer the test gives. Undone by `vi.restoreAllMocks()`.
+ * wait for an answer the test gives. Undone by `unstubWmsAgent()`.
  */
 export function stubWmsAgent(): WmsAgentStub {
   AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
@@ -49,6 +49,12 @@ export function stubWmsAgent(): WmsAgentStub {
       return next.promise;
     });
   return { lookups, transfers, lookupSpy, transferSpy };
+}
+
+/** Undoes `stubWmsAgent()`, and every other mock of the test. */
+export function unstubWmsAgent(): void {
+  vi.restoreAllMocks();
+  AgentEndpoint._current = null;
 }
 
 /** A screen below the routine, as the home screen is, with a button that opens it. */
@@ -74,3 +80,16 @@ export async function openRoutine3709(user: UserEvent, session: LoginSession): P
   await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
   await screen.findByRole('heading', { name: 'Rotina 3709' });
 }
+
+export const barcodeField = () =>
+  screen.getByLabelText<HTMLInputElement>('Bipe o codigo de barras do produto');
+export const originField = () => screen.getByLabelText<HTMLInputElement>('Endereco de origem');
+export const destinationField = () =>
+  screen.getByLabelText<HTMLInputElement>('Endereco de destino');
+export const quantityField = () => screen.getByLabelText<HTMLInputElement>('Quantidade');
+export const runButton = () =>
+  screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
+export const message = () => screen.queryByRole('status');
+
+/** Lets every pending answer's continuation run and React draw it. */
+export const settle = () => act(async () => {});

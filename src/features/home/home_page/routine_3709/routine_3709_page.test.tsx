@@ -6,7 +6,18 @@ import { AgentException } from '../../../../core/http/agent_exception';
 import { LoginSession } from '../../../auth/login_session';
 import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
-import { openRoutine3709, stubWmsAgent } from './routine_3709_page.fixture';
+import {
+  barcodeField,
+  destinationField,
+  message,
+  openRoutine3709,
+  originField,
+  quantityField,
+  runButton,
+  settle,
+  stubWmsAgent,
+  unstubWmsAgent,
+} from './routine_3709_page.fixture';
 import { at } from '../../../../test/at';
 import type { Deferred } from '../../../../test/deferred';
 
@@ -30,24 +41,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  AgentEndpoint._current = null;
+  unstubWmsAgent();
 });
 
 async function openRoutine(session: LoginSession = FULL_SESSION): Promise<void> {
   await openRoutine3709(user, session);
 }
 
-const barcodeField = () => screen.getByLabelText('Bipe o codigo de barras do produto');
-const originField = () => screen.getByLabelText('Endereco de origem');
-const destinationField = () => screen.getByLabelText('Endereco de destino');
-const quantityField = () => screen.getByLabelText('Quantidade');
 const lookupButton = () => screen.queryByRole('button', { name: 'Consultar produto' });
-const runButton = () => screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
 const busyLookup = () => screen.queryByRole('progressbar', { name: 'Consultar produto' });
-
-/** Lets every pending answer's continuation run and React draw it. */
-const settle = () => act(async () => {});
 
 async function scan(code: string): Promise<void> {
   await user.clear(barcodeField());
@@ -71,8 +73,6 @@ async function lookUp(product: WmsProduct, code = '7891000100103'): Promise<void
   await waitFor(() => expect(lookups).toHaveLength(lookupSpy.mock.calls.length));
   await act(async () => at(lookups, -1).resolve(product));
 }
-
-const message = () => screen.queryByRole('status');
 
 describe('a fresh routine 3709 screen', () => {
   it('shows its title, header, empty fields with focus on the barcode, and nothing else', async () => {
