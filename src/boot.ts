@@ -5,8 +5,11 @@
 // and must not keep the first screen off the display, nor the first frame's
 // end from being seen.
 
-/** Longest wait for the first paint, for a page that is never painted (opened hidden). */
-const FIRST_PAINT_WAIT_MS = 200;
+/**
+ * Longest wait for the first paint with content, for a page that is not
+ * painted (opened hidden) or a browser that does not report its paints.
+ */
+const FIRST_PAINT_WAIT_MS = 500;
 
 const code = document.querySelector<HTMLLinkElement>('link[data-app-code]');
 let started = false;
@@ -23,8 +26,12 @@ function runAppCode(): void {
 
 if (document.visibilityState === 'hidden') runAppCode();
 else {
-  // A frame's animation callbacks run just before it is painted; a task
-  // queued from them runs after.
-  requestAnimationFrame(() => setTimeout(runAppCode, 0));
+  // Reported after the frame that first drew text: a page's first frame may
+  // come before its content, and draw only the background.
+  new PerformanceObserver((paints, observer) => {
+    if (paints.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    runAppCode();
+  }).observe({ type: 'paint', buffered: true });
   setTimeout(runAppCode, FIRST_PAINT_WAIT_MS);
 }
