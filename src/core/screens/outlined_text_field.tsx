@@ -3,7 +3,15 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useEffect, useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useId,
+  useRef,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
 /**
  * Marks the style element that, in a page drawn before its code has come,
@@ -43,6 +51,8 @@ interface _OutlinedTextFieldProps {
    * change of focus then redraws none of the field's parts.
    */
   readonly focused?: boolean;
+  /** The input has lost the focus; for a field whose focus the caller draws. */
+  readonly onBlur?: () => void;
 }
 
 /**
@@ -61,8 +71,28 @@ export function OutlinedTextField({
   inputRef,
   htmlInput,
   focused,
+  onBlur,
 }: _OutlinedTextFieldProps) {
   const id = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const blurred = useEffectEvent(() => onBlur?.());
+  const drawsOwnFocus = focused === undefined;
+  // Where the caller draws the focus, Material UI need not learn that the
+  // input lost it: its form control would only draw itself again, unchanged,
+  // in the very task that takes the focus away after a scan or a transfer.
+  // Its focus still reaches the toolkit, which marks the field as focused
+  // once and then has nothing to redraw on later focuses.
+  useEffect(() => {
+    const element = root.current;
+    if (drawsOwnFocus || element == null) return;
+    const keepFromToolkit = (event: FocusEvent) => {
+      if (event.target !== element.querySelector('input')) return;
+      event.stopPropagation();
+      blurred();
+    };
+    element.addEventListener('focusout', keepFromToolkit);
+    return () => element.removeEventListener('focusout', keepFromToolkit);
+  }, [drawsOwnFocus]);
   const messageId = `${id}-message`;
   const failing = message != null;
   // A field drawn in the page before the code ran may have the focus already.
@@ -76,7 +106,7 @@ export function OutlinedTextField({
     document.head.querySelector(`style[${FOCUS_STAND_IN_ATTRIBUTE}]`)?.remove();
   }, [id]);
   return (
-    <FormControl fullWidth variant="outlined" error={failing} focused={focused}>
+    <FormControl ref={root} fullWidth variant="outlined" error={failing} focused={focused}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <OutlinedInput
         id={id}

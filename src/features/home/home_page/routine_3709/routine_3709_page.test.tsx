@@ -104,6 +104,26 @@ describe('a fresh routine 3709 screen', () => {
   });
 });
 
+describe("a plain field's label", () => {
+  const originLabel = () => screen.getByText('Endereco de origem', { selector: 'label' });
+
+  it('rises while the empty field has the focus, and falls back when it loses it empty', async () => {
+    await openRoutine();
+    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
+    await user.click(originField());
+    expect(originLabel()).toHaveAttribute('data-shrink', 'true');
+    await user.click(destinationField());
+    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
+    await user.click(originField());
+    await user.keyboard('1101');
+    await user.click(destinationField());
+    expect(originLabel()).toHaveAttribute('data-shrink', 'true');
+    await user.clear(originField());
+    await user.click(destinationField());
+    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
+  });
+});
+
 describe('the product lookup', () => {
   it.each([
     ['Enter on an empty field', ''],

@@ -490,17 +490,16 @@ const PlainField = memo(function PlainField({
       onInput(event: FormEvent<HTMLInputElement>) {
         if (event.currentTarget.value === '') setFocusedEmpty(true);
       },
-      onBlur() {
-        setFocusedEmpty(false);
-      },
     };
   });
+  const onBlur = useCallback(() => setFocusedEmpty(false), []);
   return (
     <OutlinedTextField
       label={label}
       inputRef={controller.attach}
       htmlInput={htmlInput}
       focused={focusedEmpty}
+      onBlur={onBlur}
     />
   );
 });
