@@ -76,7 +76,7 @@ export function OutlinedTextField({
   const id = useId();
   const root = useRef<HTMLDivElement>(null);
   const blurred = useEffectEvent(() => onBlur?.());
-  const drawsOwnFocus = focused === undefined;
+  const toolkitDrawsFocus = focused === undefined;
   // Where the caller draws the focus, Material UI need not learn that the
   // input lost it: its form control would only draw itself again, unchanged,
   // in the very task that takes the focus away after a scan or a transfer.
@@ -84,7 +84,7 @@ export function OutlinedTextField({
   // once and then has nothing to redraw on later focuses.
   useEffect(() => {
     const element = root.current;
-    if (drawsOwnFocus || element == null) return;
+    if (toolkitDrawsFocus || element == null) return;
     const keepFromToolkit = (event: FocusEvent) => {
       if (event.target !== element.querySelector('input')) return;
       event.stopPropagation();
@@ -92,7 +92,7 @@ export function OutlinedTextField({
     };
     element.addEventListener('focusout', keepFromToolkit);
     return () => element.removeEventListener('focusout', keepFromToolkit);
-  }, [drawsOwnFocus]);
+  }, [toolkitDrawsFocus]);
   const messageId = `${id}-message`;
   const failing = message != null;
   // A field drawn in the page before the code ran may have the focus already.

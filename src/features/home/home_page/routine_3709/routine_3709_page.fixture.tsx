@@ -36,19 +36,20 @@ export function stubWmsAgent(): WmsAgentStub {
   const transfers: Deferred<WmsTransferResult>[] = [];
   const lookupSpy = vi
     .spyOn(WmsAgentClient.prototype, 'findProductByBarcode')
-    .mockImplementation(() => {
-      const next = deferred<WmsProduct>();
-      lookups.push(next);
-      return next.promise;
-    });
+    .mockImplementation(answeredByTest(lookups));
   const transferSpy = vi
     .spyOn(WmsAgentClient.prototype, 'transferProductAddress3709')
-    .mockImplementation(() => {
-      const next = deferred<WmsTransferResult>();
-      transfers.push(next);
-      return next.promise;
-    });
+    .mockImplementation(answeredByTest(transfers));
   return { lookups, transfers, lookupSpy, transferSpy };
+}
+
+/** A request whose answer waits in `pending`, one per call, for the test to give. */
+function answeredByTest<T>(pending: Deferred<T>[]): () => Promise<T> {
+  return () => {
+    const next = deferred<T>();
+    pending.push(next);
+    return next.promise;
+  };
 }
 
 /** Undoes `stubWmsAgent()`, and every other mock of the test. */

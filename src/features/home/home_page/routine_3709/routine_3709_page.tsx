@@ -198,6 +198,13 @@ function highlight(element: HTMLElement): void {
   element.dataset.highlight = element.dataset.highlight === 'a' ? 'b' : 'a';
 }
 
+/** Shows a result just filled in, marked as new and scrolled into sight. */
+function showAsNew(element: HTMLElement): void {
+  element.hidden = false;
+  highlight(element);
+  revealIfBelow(element);
+}
+
 const fade = { from: { opacity: 1 }, to: { opacity: 0 } };
 const FADE = `${HIGHLIGHT_MS}ms ease-out`;
 
@@ -439,9 +446,7 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
     if (shownSerial.current === state._productSerial) return;
     shownSerial.current = state._productSerial;
     element.textContent = `${product.productCode.toString()} - ${shownText(product.description)}`;
-    element.hidden = false;
-    highlight(element);
-    revealIfBelow(element);
+    showAsNew(element);
   });
   return <p ref={line} className={PRODUCT_CLASS} hidden />;
 }
@@ -613,9 +618,7 @@ function Message({ state }: { state: _Routine3709PageState }) {
     text.current.textContent = message == null ? '' : shownText(message);
     text.current.hidden = message == null;
     warning.current.hidden = !maybePosted;
-    box.current.hidden = false;
-    highlight(box.current);
-    revealIfBelow(box.current);
+    showAsNew(box.current);
   });
   return (
     <div ref={box} className={ERROR_CLASS} hidden>
