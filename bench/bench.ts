@@ -39,6 +39,7 @@ import {
   observedRates,
 } from './cpu_slowdown.ts';
 import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
+import { writeLookPage } from './look_page.ts';
 import { loginShown } from './paint_probe.ts';
 import {
   formatJson,
@@ -49,7 +50,7 @@ import {
   type Figures,
   type ObservedSlowdown,
 } from './report.ts';
-import { round, spread } from './stats.ts';
+import { blockOrder, round, spread } from './stats.ts';
 
 const OUT_DIR = 'dist-bench';
 const BLOCK = 10;
@@ -134,28 +135,28 @@ interface Slowed {
   readonly slowdown: CpuSlowdown;
 }
 
+/** The pages that scans and transfers are timed on. */
+const SIDES = ['app', 'floor', 'look'] as const;
+type Side = (typeof SIDES)[number];
+
 /**
- * Runs `step` on the app and on the floor in alternating blocks (app, floor,
- * floor, app, ...), so that a change in the machine's load falls on both.
- * After each block the slowdown is checked on the page that ran it.
+ * Runs `step` on every page in interleaved blocks (see `blockOrder`). After
+ * each block the slowdown is checked on the page that ran it.
  */
 async function interleaved(
   count: number,
-  app: Slowed,
-  floor: Slowed,
+  pages: Record<Side, Slowed>,
   step: (page: Page, n: number) => Promise<number>,
 ) {
-  const times = { app: [] as number[], floor: [] as number[] };
+  const times: Record<Side, number[]> = { app: [], floor: [], look: [] };
   const rates: number[] = [];
   for (let n = 0; n < WARM_UP; n++) {
-    await step(app.page, n);
-    await step(floor.page, n);
+    for (const side of SIDES) await step(pages[side].page, n);
   }
   let n = WARM_UP;
   for (let block = 0; block * BLOCK < count; block++) {
-    const order = block % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
-    for (const side of order) {
-      const { page, slowdown } = side === 'app' ? app : floor;
+    for (const side of blockOrder(SIDES, block)) {
+      const { page, slowdown } = pages[side];
       await page.bringToFront();
       for (let i = 0; i < Math.min(BLOCK, count - block * BLOCK); i++) {
         times[side].push(await step(page, n++));
@@ -210,28 +211,28 @@ async function main() {
     const all = code.filter((file) => !isCameraDecoder(file.path));
     const decoder = code.filter((file) => isCameraDecoder(file.path));
 
-    const appContext = await handHeld(browser);
-    const floorContext = await handHeld(browser);
-    const appPage = await appContext.newPage();
-    const floorPage = await floorContext.newPage();
-    await openRoutine3709(appPage, app.url, agent);
-    await openFloor(floorPage, `${floorServer.url}index.html`, agent);
-    const appSide = { page: appPage, slowdown: await CpuSlowdown.on(appPage) };
-    const floorSide = { page: floorPage, slowdown: await CpuSlowdown.on(floorPage) };
+    const contexts = await Promise.all(SIDES.map(() => handHeld(browser)));
+    const [appPage, floorPage, lookPage] = await Promise.all(contexts.map((c) => c.newPage()));
+    await openRoutine3709(appPage!, app.url, agent);
+    await openFloor(floorPage!, `${floorServer.url}index.html`, agent);
+    const look = await writeLookPage(appPage!);
+    const lookServer = await serveApp({ dir: look.dir });
+    await openFloor(lookPage!, `${lookServer.url}look.html`, agent);
+    const pages = {} as Record<Side, Slowed>;
+    for (const [i, side] of SIDES.entries()) {
+      const page = [appPage!, floorPage!, lookPage!][i]!;
+      pages[side] = { page, slowdown: await CpuSlowdown.on(page) };
+    }
 
-    log(`${SCANS} scans on the app and on the floor, interleaved ...`);
-    const scans = await interleaved(SCANS, appSide, floorSide, (page, n) =>
-      scan(page, barcodeFor(n + 1)),
-    );
+    log(`${SCANS} scans on the app, the floor and the look page, interleaved ...`);
+    const scans = await interleaved(SCANS, pages, (page, n) => scan(page, barcodeFor(n + 1)));
 
-    log(`${TRANSFERS} transfers on the app and on the floor, interleaved ...`);
-    await prepareTransfer(appPage);
-    await prepareTransfer(floorPage);
-    const transfers = await interleaved(TRANSFERS, appSide, floorSide, (page, n) =>
-      transfer(page, agent, n),
-    );
-    await appContext.close();
-    await floorContext.close();
+    log(`${TRANSFERS} transfers on the app, the floor and the look page, interleaved ...`);
+    for (const side of SIDES) await prepareTransfer(pages[side].page);
+    const transfers = await interleaved(TRANSFERS, pages, (page, n) => transfer(page, agent, n));
+    await Promise.all(contexts.map((c) => c.close()));
+    lookServer.server.close();
+    look.dispose();
 
     log(`heap after 10 and after ${LOOKUPS} lookups ...`);
     const heapGrowthKB = await measureHeap(browser, app.url, agent);
@@ -248,8 +249,10 @@ async function main() {
 
     const scanApp = spread(scans.times.app);
     const scanFloor = spread(scans.times.floor);
+    const scanLook = spread(scans.times.look);
     const transferApp = spread(transfers.times.app);
     const transferFloor = spread(transfers.times.floor);
+    const transferLook = spread(transfers.times.look);
     const figures: Figures = {
       initialGzipKB: round(totalKB(initial)),
       totalGzipKB: round(totalKB(all)),
@@ -261,9 +264,13 @@ async function main() {
       scanToProductMs: scanApp,
       scanFloorMs: scanFloor,
       scanRatio: round(scanApp.median / scanFloor.median, 2),
+      scanLookMs: scanLook,
+      scanLookRatio: round(scanLook.median / scanFloor.median, 2),
       transferToMessageMs: transferApp,
       transferFloorMs: transferFloor,
       transferRatio: round(transferApp.median / transferFloor.median, 2),
+      transferLookMs: transferLook,
+      transferLookRatio: round(transferLook.median / transferFloor.median, 2),
       heapGrowthKB: round(heapGrowthKB),
       agentLookupsPerSec: agentLoad && Math.round(agentLoad.perSecond),
       agentLookupP99Ms: agentLoad && agentLoad.p99Ms,

@@ -15,9 +15,15 @@ export interface Figures {
   scanToProductMs: Spread;
   scanFloorMs: Spread;
   scanRatio: number;
+  /** The look page: the app's screen, markup and rules, driven by hand. */
+  scanLookMs: Spread;
+  /** Look page median / floor median: what Material's look costs by itself. */
+  scanLookRatio: number;
   transferToMessageMs: Spread;
   transferFloorMs: Spread;
   transferRatio: number;
+  transferLookMs: Spread;
+  transferLookRatio: number;
   heapGrowthKB: number;
   agentLookupsPerSec: number | null;
   agentLookupP99Ms: number | null;
@@ -66,8 +72,12 @@ const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'loginInteractiveMs', floor: 'loginInteractiveFloorMs' },
   { key: 'scanToProductMs', floor: 'scanFloorMs' },
   { key: 'scanRatio' },
+  { key: 'scanLookMs', floor: 'scanFloorMs' },
+  { key: 'scanLookRatio' },
   { key: 'transferToMessageMs', floor: 'transferFloorMs' },
   { key: 'transferRatio' },
+  { key: 'transferLookMs', floor: 'transferFloorMs' },
+  { key: 'transferLookRatio' },
   { key: 'heapGrowthKB' },
   { key: 'agentLookupsPerSec' },
   { key: 'agentLookupP99Ms' },

@@ -26,3 +26,14 @@ export function round(value: number, digits = 1): number {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;
 }
+
+/**
+ * The order of the pages measured in block `block` of an interleaved run:
+ * each page goes first, second and last equally often, forwards and
+ * backwards, so that a change in the machine's load falls on all alike.
+ */
+export function blockOrder<T>(sides: readonly T[], block: number): T[] {
+  const turn = block % (2 * sides.length);
+  const rotated = sides.map((_, i) => sides[(i + turn) % sides.length]!);
+  return turn < sides.length ? rotated : rotated.reverse();
+}

@@ -2,73 +2,18 @@
 // do for a lookup and a transfer, written by hand without a framework. The app
 // is measured against it in the same browser, with the same agent and probe.
 // The agent's base address comes in the query: floor/index.html?agent=http://...
-const CONNECT_TIMEOUT_MS = 10_000;
-const LOOKUP_DEADLINE_MS = 15_000;
-const TRANSFER_DEADLINE_MS = 30_000;
+import { LOOKUP_DEADLINE_MS, post, refusal, TRANSFER_DEADLINE_MS } from './agent_post.js';
+
 const BRANCH_CODE = '1';
 const EMPLOYEE_CODE = 42;
 
-const agent = new URL(location.href).searchParams.get('agent') ?? '';
-const decoder = new TextDecoder('utf-8', { fatal: true });
 const $ = (id) => document.getElementById(id);
-
-/**
- * One agent request as the app must make it: a fresh XMLHttpRequest, upload
- * listeners registered before send() (they mark the end of the connection
- * phase), the two deadlines, the body as bytes and strict UTF-8 JSON.
- */
-function post(path, bodyText, deadlineMs) {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    let headArrived = false;
-    let timer = setTimeout(() => fail('connect'), CONNECT_TIMEOUT_MS);
-    function fail(kind) {
-      clearTimeout(timer);
-      xhr.abort();
-      reject(new Error(kind));
-    }
-    xhr.upload.addEventListener('load', () => {
-      if (headArrived) return;
-      clearTimeout(timer);
-      timer = setTimeout(() => fail('timeout'), deadlineMs);
-    });
-    xhr.upload.addEventListener('error', () => fail('socket'));
-    xhr.addEventListener('readystatechange', () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !headArrived) {
-        headArrived = true;
-        clearTimeout(timer);
-      }
-    });
-    xhr.addEventListener('error', () => fail('socket'));
-    xhr.addEventListener('load', () => {
-      clearTimeout(timer);
-      try {
-        const value = JSON.parse(decoder.decode(new Uint8Array(xhr.response)));
-        resolve({ status: xhr.status, value });
-      } catch (error) {
-        reject(error);
-      } finally {
-        xhr.abort();
-      }
-    });
-    xhr.open('POST', agent + path);
-    xhr.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
-    xhr.responseType = 'arraybuffer';
-    xhr.send(bodyText);
-  });
-}
 
 function showMessage(text, success) {
   const message = $('message');
   message.textContent = text;
   message.className = `message ${success ? 'success' : 'failure'}`;
   message.hidden = false;
-}
-
-function refusal(value) {
-  return value && typeof value === 'object' && typeof value.message === 'string'
-    ? value.message
-    : 'A rotina 3709 recusou a movimentacao.';
 }
 
 async function lookup() {
@@ -85,7 +30,7 @@ async function lookup() {
     );
     if (status !== 200) {
       $('product').hidden = true;
-      showMessage(refusal(value), false);
+      showMessage(refusal(value, 'A rotina 3709 recusou a movimentacao.'), false);
     } else if (
       value &&
       typeof value === 'object' &&
@@ -121,7 +66,7 @@ async function transfer() {
     `,"codfunc":${EMPLOYEE_CODE}}`;
   try {
     const { status, value } = await post('/wms/abastecimento/3709', body, TRANSFER_DEADLINE_MS);
-    if (status !== 200) showMessage(refusal(value), false);
+    if (status !== 200) showMessage(refusal(value, 'A rotina 3709 recusou a movimentacao.'), false);
     else if (value && typeof value === 'object' && typeof value.retorno === 'string')
       showMessage(`${value.retorno}\nOS: ${value.numOs ?? '-'}`, true);
     else showMessage('Resposta invalida da rotina 3709.', false);

@@ -1,0 +1,60 @@
+// The look page: the app's routine 3709 screen as the running app draws it,
+// its markup and every style rule in force, written out as a static page that
+// `floor/look.js` drives by hand. Measured beside the app and the floor, it
+// tells what Material's look costs apart from the app's own code.
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const DRIVER_FILES = ['look.js', 'agent_post.js'] as const;
+
+interface Snapshot {
+  readonly css: string;
+  readonly body: string;
+  readonly htmlAttributes: string;
+  readonly bodyAttributes: string;
+}
+
+/** The page's markup without its scripts, and the text of every rule in its style sheets. */
+function snapshot(): Snapshot {
+  // No function is named in here: the page runs this as text.
+  const [htmlAttributes, bodyAttributes] = [document.documentElement, document.body].map(
+    (element) =>
+      [...element.attributes]
+        .map((a) => `${a.name}="${a.value.replaceAll('"', '&quot;')}"`)
+        .join(' '),
+  );
+  const css = [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+    .join('\n');
+  const body = document.body.cloneNode(true) as HTMLElement;
+  for (const script of body.querySelectorAll('script')) script.remove();
+  return {
+    css,
+    body: body.innerHTML,
+    htmlAttributes: htmlAttributes ?? '',
+    bodyAttributes: bodyAttributes ?? '',
+  };
+}
+
+/**
+ * Writes the look page of `page`, which shows routine 3709 as it opened, into
+ * a new directory beside its driver, and gives that directory; `dispose`
+ * removes it.
+ */
+export async function writeLookPage(page: Page): Promise<{ dir: string; dispose(): void }> {
+  const shot = await page.evaluate(snapshot);
+  const dir = mkdtempSync(join(tmpdir(), 'pravela-look-'));
+  writeFileSync(
+    join(dir, 'look.html'),
+    '<!doctype html>' +
+      `<html ${shot.htmlAttributes}><head><meta charset="UTF-8" />` +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>Look</title><link rel="icon" href="data:," />' +
+      `<style>${shot.css}</style><script type="module" src="look.js"></script>` +
+      `</head><body ${shot.bodyAttributes}>${shot.body}</body></html>`,
+  );
+  for (const file of DRIVER_FILES) copyFileSync(resolve('bench/floor', file), join(dir, file));
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
