@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-const DRIVER_FILES = ['look.js', 'agent_post.js'] as const;
+const DRIVER_FILES = ['look.js', 'agent_client.js'] as const;
 
 interface Snapshot {
   readonly css: string;

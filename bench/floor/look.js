@@ -5,10 +5,8 @@
 // a transfer, in the same order, so that what it costs beyond the floor is
 // what drawing Material's look costs, and what the app costs beyond it is its
 // own code. It relies on the app's markup: its labels and its class names.
-import { LOOKUP_DEADLINE_MS, post, refusal, TRANSFER_DEADLINE_MS } from './agent_post.js';
+import { lookUpProduct, postTransfer } from './agent_client.js';
 
-const BRANCH_CODE = '1';
-const EMPLOYEE_CODE = 42;
 const REVEAL_MARGIN_PX = 16;
 
 function field(label) {
@@ -79,33 +77,21 @@ async function lookup() {
   const typed = barcode.value;
   const code = typed.trim();
   if (code === '') return;
-  const answer = post(
-    '/wms/produto/barcode',
-    JSON.stringify({ barcode: code, branchCode: BRANCH_CODE }),
-    LOOKUP_DEADLINE_MS,
-  );
+  const answer = lookUpProduct(code);
   setLookingUp(true);
   messageBox.hidden = true;
   if (document.activeElement === barcode && barcode.value === typed) barcode.select();
   try {
-    const { status, value } = await answer;
-    if (status !== 200) {
+    const found = await answer;
+    if (found.failure !== undefined) {
       product.hidden = true;
-      showMessage(refusal(value, 'Produto nao encontrado.'), false);
-    } else if (
-      value &&
-      typeof value === 'object' &&
-      typeof value.productCode === 'number' &&
-      typeof value.description === 'string'
-    ) {
-      productCode = Math.trunc(value.productCode);
-      product.textContent = `${productCode} - ${value.description}`;
+      showMessage(found.failure, false);
+    } else {
+      productCode = found.productCode;
+      product.textContent = `${found.productCode} - ${found.description}`;
       showAsNew(product);
       setLookingUp(false);
       blurFields();
-    } else {
-      product.hidden = true;
-      showMessage('Resposta invalida na consulta do produto.', false);
     }
   } finally {
     setLookingUp(false);
@@ -113,23 +99,13 @@ async function lookup() {
 }
 
 async function transfer() {
-  const amount = Number(quantity.value.trim().replaceAll(',', '.'));
-  const body =
-    `{"codprod":${productCode}` +
-    `,"codendOrigem":${BigInt(origin.value.trim())}` +
-    `,"codendDestino":${BigInt(destination.value.trim())}` +
-    `,"quantidade":${Number.isInteger(amount) ? amount.toFixed(1) : amount}` +
-    `,"codfunc":${EMPLOYEE_CODE}}`;
-  const answer = post('/wms/abastecimento/3709', body, TRANSFER_DEADLINE_MS);
+  const answer = postTransfer(productCode, origin.value, destination.value, quantity.value);
   setSubmitting(true);
   messageBox.hidden = true;
   blurFields();
   try {
-    const { status, value } = await answer;
-    if (status !== 200) showMessage(refusal(value, 'A rotina 3709 recusou a movimentacao.'), false);
-    else if (value && typeof value === 'object' && typeof value.retorno === 'string')
-      showMessage(`${value.retorno}\nOS: ${value.numOs ?? '-'}`, true);
-    else showMessage('Resposta invalida da rotina 3709.', false);
+    const { text, success } = await answer;
+    showMessage(text, success);
   } finally {
     setSubmitting(false);
   }
