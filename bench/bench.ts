@@ -213,15 +213,15 @@ async function main() {
 
     const contexts = await Promise.all(SIDES.map(() => handHeld(browser)));
     const [appPage, floorPage, lookPage] = await Promise.all(contexts.map((c) => c.newPage()));
-    await openRoutine3709(appPage!, app.url, agent);
-    await openFloor(floorPage!, `${floorServer.url}index.html`, agent);
-    const look = await writeLookPage(appPage!);
+    const opened: Record<Side, Page> = { app: appPage!, floor: floorPage!, look: lookPage! };
+    await openRoutine3709(opened.app, app.url, agent);
+    await openFloor(opened.floor, `${floorServer.url}index.html`, agent);
+    const look = await writeLookPage(opened.app);
     const lookServer = await serveApp({ dir: look.dir });
-    await openFloor(lookPage!, `${lookServer.url}look.html`, agent);
+    await openFloor(opened.look, `${lookServer.url}look.html`, agent);
     const pages = {} as Record<Side, Slowed>;
-    for (const [i, side] of SIDES.entries()) {
-      const page = [appPage!, floorPage!, lookPage!][i]!;
-      pages[side] = { page, slowdown: await CpuSlowdown.on(page) };
+    for (const side of SIDES) {
+      pages[side] = { page: opened[side], slowdown: await CpuSlowdown.on(opened[side]) };
     }
 
     log(`${SCANS} scans on the app, the floor and the look page, interleaved ...`);
