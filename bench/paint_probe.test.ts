@@ -18,9 +18,11 @@ const ENTER = `
 
 /** Login pages whose "Usuario" field comes right only after LATE_MS. */
 const LOGIN_PAGES: Record<string, string> = {
+  // The veil comes first, so that no frame can be drawn with the field parsed
+  // and the veil not yet; fixed, it lies over the content that follows it.
   '/covered': `
-    <label for="u">Usuario</label><input id="u">${ENTER}
     <div id="veil" style="position:fixed;inset:0;background:white"></div>
+    <label for="u">Usuario</label><input id="u">${ENTER}
     <script>setTimeout(() => document.getElementById('veil').remove(), ${LATE_MS});</script>`,
   '/disabled': `
     <label for="u">Usuario</label><input id="u" disabled>${ENTER}
