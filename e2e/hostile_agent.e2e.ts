@@ -27,6 +27,13 @@ async function misbehavingAgent(...args: Parameters<typeof startMisbehavingAgent
   return port;
 }
 
+/**
+ * The longest stall that a page keeping responsive may show, in ms. Laying out
+ * a whole megabyte of short lines holds the page up for 0.5 to 0.7 s; the cut
+ * text, 30 to 80 ms, which a loaded machine can stretch to about 200.
+ */
+const RESPONSIVE_MS = 300;
+
 /** Starts timing the page's longest stall; the function reads it, in ms. */
 async function watchResponsiveness(page: Page): Promise<() => Promise<number>> {
   const watch = await page.evaluateHandle(() => {
@@ -86,7 +93,7 @@ test.describe('an answer beyond 1 MiB', () => {
       await signIn(page, 'ana', 'segredo');
 
       await expect(page.getByText(CONNECTION_FAILURE, { exact: true })).toBeVisible();
-      expect(await longestStallMs()).toBeLessThan(200);
+      expect(await longestStallMs()).toBeLessThan(RESPONSIVE_MS);
       await expect.poll(() => misbehavingAgentRequests(port)[0]?.connectionClosed).toBe(true);
     });
   }
@@ -130,6 +137,6 @@ test.describe('an answer just within 1 MiB', () => {
     await barcode.press('Enter');
     await expect(page.getByRole('status')).toHaveText(/^linha 0/);
 
-    expect(await longestStallMs()).toBeLessThan(200);
+    expect(await longestStallMs()).toBeLessThan(RESPONSIVE_MS);
   });
 });

@@ -106,20 +106,26 @@ test('after signing in there is no way back to the login screen', async ({ page 
 
 test('slides an opened screen in from the side', async ({ page }) => {
   await openApp(page);
+  // The sampler runs from before the tap, so that it sees the heading from the
+  // first frame that draws it, however long the tap takes to reach the page.
+  const sampler = await page.evaluateHandle(() => ({
+    lefts: new Promise<number[]>((done) => {
+      const lefts: number[] = [];
+      const sample = () => {
+        const heading = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find(
+          (element) => element.textContent === 'Integrador',
+        );
+        if (heading) lefts.push(heading.getBoundingClientRect().left);
+        if (lefts.length < 40) requestAnimationFrame(sample);
+        else done(lefts);
+      };
+      requestAnimationFrame(sample);
+    }),
+  }));
   await page.getByRole('button', { name: 'Configurar integrador' }).click();
-  const starts = await settingsHeading(page).evaluate(
-    (heading) =>
-      new Promise<number[]>((done) => {
-        const lefts: number[] = [];
-        const sample = () => {
-          lefts.push(heading.getBoundingClientRect().left);
-          if (lefts.length < 40) requestAnimationFrame(sample);
-          else done(lefts);
-        };
-        sample();
-      }),
-  );
-  expect(Math.max(...starts)).toBeGreaterThan(starts[starts.length - 1]! + 50);
+  const lefts = await sampler.evaluate(({ lefts }) => lefts);
+  expect(Math.max(...lefts)).toBeGreaterThan(lefts[lefts.length - 1]! + 50);
+  await expect(settingsHeading(page)).toBeVisible();
 });
 
 test.describe('the shared look', () => {
