@@ -39,7 +39,7 @@ import {
   observedRates,
 } from './cpu_slowdown.ts';
 import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
-import { writeLookPage } from './look_page.ts';
+import { serveLookPage } from './look_page.ts';
 import { loginShown } from './paint_probe.ts';
 import {
   formatJson,
@@ -216,9 +216,8 @@ async function main() {
     const opened: Record<Side, Page> = { app: appPage!, floor: floorPage!, look: lookPage! };
     await openRoutine3709(opened.app, app.url, agent);
     await openFloor(opened.floor, `${floorServer.url}index.html`, agent);
-    const look = await writeLookPage(opened.app);
-    const lookServer = await serveApp({ dir: look.dir });
-    await openFloor(opened.look, `${lookServer.url}look.html`, agent);
+    const look = await serveLookPage(opened.app);
+    await openFloor(opened.look, look.url, agent);
     const pages = {} as Record<Side, Slowed>;
     for (const side of SIDES) {
       pages[side] = { page: opened[side], slowdown: await CpuSlowdown.on(opened[side]) };
@@ -231,8 +230,7 @@ async function main() {
     for (const side of SIDES) await prepareTransfer(pages[side].page);
     const transfers = await interleaved(TRANSFERS, pages, (page, n) => transfer(page, agent, n));
     await Promise.all(contexts.map((c) => c.close()));
-    lookServer.server.close();
-    look.dispose();
+    look.close();
 
     log(`heap after 10 and after ${LOOKUPS} lookups ...`);
     const heapGrowthKB = await measureHeap(browser, app.url, agent);

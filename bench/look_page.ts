@@ -6,6 +6,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { serveApp } from '../scripts/app_server.ts';
 
 const DRIVER_FILES = ['look.js', 'agent_client.js'] as const;
 
@@ -40,10 +41,10 @@ function snapshot(): Snapshot {
 
 /**
  * Writes the look page of `page`, which shows routine 3709 as it opened, into
- * a new directory beside its driver, and gives that directory; `dispose`
- * removes it.
+ * a new directory beside its driver and serves it on loopback: the page's
+ * address, and `close`, which stops the server and removes the directory.
  */
-export async function writeLookPage(page: Page): Promise<{ dir: string; dispose(): void }> {
+export async function serveLookPage(page: Page): Promise<{ url: string; close(): void }> {
   const shot = await page.evaluate(snapshot);
   const dir = mkdtempSync(join(tmpdir(), 'pravela-look-'));
   writeFileSync(
@@ -56,5 +57,12 @@ export async function writeLookPage(page: Page): Promise<{ dir: string; dispose(
       `</head><body ${shot.bodyAttributes}>${shot.body}</body></html>`,
   );
   for (const file of DRIVER_FILES) copyFileSync(resolve('bench/floor', file), join(dir, file));
-  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  const { server, url } = await serveApp({ dir });
+  return {
+    url: `${url}look.html`,
+    close() {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

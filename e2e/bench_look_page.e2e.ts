@@ -13,8 +13,7 @@ import {
 } from '../bench/app_driver.ts';
 import { BenchAgent, productLineFor } from '../bench/bench_agent.ts';
 import { handHeld } from '../bench/login_load.ts';
-import { writeLookPage } from '../bench/look_page.ts';
-import { serveApp } from '../scripts/app_server.ts';
+import { serveLookPage } from '../bench/look_page.ts';
 
 const SUCCESS_GREEN = 'rgb(56, 142, 60)';
 
@@ -28,13 +27,12 @@ test('the look page draws a scan and a transfer with the app screen and its rule
   try {
     const appPage = await appContext.newPage();
     await openRoutine3709(appPage, `${baseURL}/`, agent);
-    const look = await writeLookPage(appPage);
-    const server = await serveApp({ dir: look.dir });
+    const look = await serveLookPage(appPage);
     try {
       const page = await lookContext.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
-      await openFloor(page, `${server.url}look.html`, agent);
+      await openFloor(page, look.url, agent);
       await expect(page.getByLabel('Bipe o codigo de barras do produto')).toBeFocused();
 
       expect(await scan(page, barcodeFor(1))).toBeGreaterThan(0);
@@ -49,8 +47,7 @@ test('the look page draws a scan and a transfer with the app screen and its rule
       await expect(page.getByRole('button', { name: 'Executar abastecimento' })).toBeEnabled();
       expect(errors).toEqual([]);
     } finally {
-      server.server.close();
-      look.dispose();
+      look.close();
     }
   } finally {
     await appContext.close();
