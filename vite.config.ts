@@ -1,6 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
+import { SOURCE_ALIAS } from './scripts/source_alias.ts';
+
+/**
+ * The oldest browser the app runs in: Chromium 100, the hand-helds' oldest
+ * WebView. Scripts and style sheets are built for it, and the code uses
+ * nothing newer without a fallback (README, "Browsers").
+ */
+export const BROWSER_FLOOR = 'chrome100';
 
 // The agent's default host is fixed when the app is built: a site build sets
 // PRAVELA_AGENT_HOST to its agent's address. Without it a production build
@@ -13,14 +21,16 @@ export default defineConfig(({ command }) => {
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
   return {
     plugins: [react(), prerenderFirstScreen()],
+    resolve: { alias: SOURCE_ALIAS },
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
     },
     build: {
       outDir: process.env.PRAVELA_OUT_DIR ?? 'dist',
-      // The hand-helds' WebViews are Chromium 100 or later: no down-levelling,
-      // and no preload polyfill for a browser that preloads modules itself.
-      target: 'chrome100',
+      // No down-levelling beyond the floor, and no preload polyfill for a
+      // browser that preloads modules itself.
+      target: BROWSER_FLOOR,
+      cssTarget: BROWSER_FLOOR,
       modulePreload: { polyfill: false },
       rolldownOptions: {
         // The page, and the script that runs its code after the first paint.

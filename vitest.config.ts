@@ -3,12 +3,14 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { misbehavingAgentCommands } from './e2e/support/misbehaving_agent.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
 // Tests always build the app with its default agent on loopback.
 const define = { __PRAVELA_AGENT_HOST__: JSON.stringify('127.0.0.1') };
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: SOURCE_ALIAS },
   define,
   test: {
     globals: true,

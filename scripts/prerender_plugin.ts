@@ -1,7 +1,8 @@
 // Draws the app's first screen into index.html when the app is built: the
-// page then shows the login screen, styled and taking input, before its
-// script has come, and the app hydrates what it finds (src/main.tsx). The
-// page preloads that code and runs it once the screen is painted (src/boot.ts).
+// page then shows the login screen, styled by the build's own style sheet and
+// taking input, before its script has come, and the app hydrates what it
+// finds (src/main.tsx). The page preloads that code and runs it once the
+// screen is painted (src/boot.ts).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,20 +13,16 @@ const ENTRY = 'src/app/prerender.tsx';
 /** Runs the app's code once the first screen is painted; built as an entry of its own. */
 export const BOOT_ENTRY = 'src/boot.ts';
 
-/** What the entry's `drawFirstScreen` gives. */
-interface DrawnScreen {
-  readonly markup: string;
-  readonly styles: string;
-}
 const ROOT_ELEMENT = '<div id="root"></div>';
-const HEAD_END = '</head>';
+/** A style attribute in the markup would need `'unsafe-inline'` in the page's policy. */
+const STYLE_ATTRIBUTE = /<[^>]*\sstyle="/;
 
 /**
  * Builds the drawing code for Node with the app's own settings (its
  * `define`s: the agent's default address), so that the markup is exactly
  * what the browser will draw, asset names included, and runs it once.
  */
-async function drawFirstScreen(config: ResolvedConfig): Promise<DrawnScreen> {
+async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
   // Inside the project, so that the built code finds the packages it imports.
   const scratch = join(config.root, 'node_modules', '.tmp');
   await mkdir(scratch, { recursive: true });
@@ -37,6 +34,7 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<DrawnScreen> {
       mode: config.mode,
       logLevel: 'warn',
       define: config.define,
+      resolve: { alias: config.resolve.alias },
       plugins: [react()],
       publicDir: false,
       build: {
@@ -47,20 +45,24 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<DrawnScreen> {
       },
     });
     const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as {
-      drawFirstScreen: () => DrawnScreen;
+      drawFirstScreen: () => string;
     };
-    return module.drawFirstScreen();
+    const markup = module.drawFirstScreen();
+    if (STYLE_ATTRIBUTE.test(markup)) {
+      throw new Error('the first screen must draw without style attributes');
+    }
+    return markup;
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-function insertOnce(html: string, marker: string, text: string, at: 'inside' | 'before'): string {
+function insertInside(html: string, marker: string, text: string): string {
   const index = html.indexOf(marker);
   if (index < 0 || html.indexOf(marker, index + 1) >= 0) {
     throw new Error(`index.html must hold ${marker} exactly once`);
   }
-  const cut = at === 'before' ? index : index + marker.indexOf('</');
+  const cut = index + marker.indexOf('</');
   return html.slice(0, cut) + text + html.slice(cut);
 }
 
@@ -89,7 +91,7 @@ function runAfterFirstPaint(
   );
 }
 
-/** The production build's index.html carries the first screen and its styles. */
+/** The production build's index.html carries the first screen. */
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -102,12 +104,8 @@ export function prerenderFirstScreen(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (config.build.ssr) return html;
-        const { markup, styles } = await drawFirstScreen(config);
-        return runAfterFirstPaint(
-          insertOnce(insertOnce(html, ROOT_ELEMENT, markup, 'inside'), HEAD_END, styles, 'before'),
-          config,
-          context,
-        );
+        const markup = await drawFirstScreen(config);
+        return runAfterFirstPaint(insertInside(html, ROOT_ELEMENT, markup), config, context);
       },
     },
   };

@@ -1,9 +1,7 @@
-import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { PravelaApp } from './app/pravela_app';
-import { createStyleCache } from './app/style_cache';
-import { keepFocusedFieldVisible } from './core/screens/keep_focused_field_visible';
+import { PravelaApp } from '@/app/pravela_app';
+import { keepFocusedFieldVisible } from '@/core/screens/keep_focused_field_visible';
 
 keepFocusedFieldVisible();
 const root = document.getElementById('root')!;
@@ -11,9 +9,7 @@ const root = document.getElementById('root')!;
 // time (<Activity>), so a screen that did not survive it shows at once.
 const app = (
   <StrictMode>
-    <CacheProvider value={createStyleCache()}>
-      <PravelaApp />
-    </CacheProvider>
+    <PravelaApp />
   </StrictMode>
 );
 // A production build's page comes with the first screen drawn in it, which

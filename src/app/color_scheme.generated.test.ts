@@ -1,7 +1,10 @@
 import { colorScheme, SEED_COLOR } from './color_scheme.generated';
+import writtenCss from './color_scheme.generated.css?raw';
 import written from './color_scheme.generated.ts?raw';
 import {
+  colorSchemeCssText,
   colorSchemeModuleText,
+  customPropertyName,
   deriveColorScheme,
   SEED_COLOR as SOURCE_SEED,
 } from './derive_color_scheme';
@@ -16,12 +19,22 @@ describe('the generated colour scheme', () => {
     expect(colorScheme).toEqual(deriveColorScheme(SEED_COLOR));
   });
 
-  it('is exactly what the generator writes, so a hand edit shows up here', () => {
+  it('is exactly what the generator writes, module and style sheet, so a hand edit shows up here', () => {
     expect(written).toBe(colorSchemeModuleText(SEED_COLOR));
+    expect(writtenCss).toBe(colorSchemeCssText(SEED_COLOR));
   });
 
   it('is the light scheme: dark text on a light surface', () => {
     expect(colorScheme.onSurface).toBe('#1a1b21');
     expect(colorScheme.surface).toBe('#faf8ff');
+  });
+
+  it.each([
+    ['primary', '--pv-primary'],
+    ['onSurfaceVariant', '--pv-on-surface-variant'],
+    ['surfaceContainerHighest', '--pv-surface-container-highest'],
+  ] as const)('names the role %s %s in the style sheet', (role, name) => {
+    expect(customPropertyName(role)).toBe(name);
+    expect(writtenCss).toContain(`${name}: ${colorScheme[role]};`);
   });
 });

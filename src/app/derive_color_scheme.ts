@@ -71,3 +71,68 @@ export function colorSchemeModuleText(seed: number = SEED_COLOR): string {
     '',
   ].join('\n');
 }
+
+/** `onSurfaceVariant` as a custom property's name: `--pv-on-surface-variant`. */
+export function customPropertyName(role: SchemeRole): string {
+  return `--pv-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/** `#rrggbb` with an alpha channel of `opacity` (0..1) as `#rrggbbaa`. */
+function withOpacity(color: string, opacity: number): string {
+  return (
+    color +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}
+
+/**
+ * The look's other tokens, beside the colours: the type scale, the corner
+ * radii and the state opacities of Material's baseline, as the screens use them.
+ */
+const LOOK_TOKENS: readonly (readonly [string, string])[] = [
+  ['--pv-font-family', 'Roboto, Helvetica, Arial, sans-serif'],
+  ['--pv-type-body', '400 1rem/1.5 var(--pv-font-family)'],
+  ['--pv-type-body-small', '400 0.875rem/1.43 var(--pv-font-family)'],
+  ['--pv-type-caption', '400 0.75rem/1.66 var(--pv-font-family)'],
+  ['--pv-type-label', '600 0.9375rem/1.75 var(--pv-font-family)'],
+  ['--pv-type-title', '500 1.25rem/1.6 var(--pv-font-family)'],
+  ['--pv-type-headline', '400 1.5rem/1.334 var(--pv-font-family)'],
+  ['--pv-type-display', '400 2.125rem/1.235 var(--pv-font-family)'],
+  ['--pv-shape-field', '4px'],
+  ['--pv-shape-small', '8px'],
+  ['--pv-shape-card', '12px'],
+  ['--pv-shape-full', '9999px'],
+  ['--pv-touch-target', '48px'],
+  ['--pv-state-hover', '0.08'],
+  ['--pv-state-press', '0.12'],
+  ['--pv-elevation-1', '0 2px 1px -1px #0003, 0 1px 1px 0 #00000024, 0 1px 3px 0 #0000001f'],
+  [
+    '--pv-elevation-3',
+    '0 11px 15px -7px #0003, 0 24px 38px 3px #00000024, 0 9px 46px 8px #0000001f',
+  ],
+  ['--pv-backdrop', '#00000080'],
+  // The camera's picture and its aiming frame, which no role of the scheme draws on.
+  ['--pv-camera-picture', '#000000'],
+  ['--pv-camera-frame', '#ffffff'],
+  ['--pv-camera-dim', '#00000073'],
+];
+
+/** The text of color_scheme.generated.css: every role as a custom property, and the look's tokens. */
+export function colorSchemeCssText(seed: number = SEED_COLOR): string {
+  const colors = deriveColorScheme(seed);
+  return [
+    '/* Written by scripts/generate_color_scheme.ts from the seed colour; do not edit. */',
+    ':root {',
+    ...SCHEME_ROLES.map((role) => `  ${customPropertyName(role)}: ${colors[role]};`),
+    // Material's disabled look: the content at 38 %, a filled container at 12 %.
+    `  --pv-disabled-content: ${withOpacity(colors.onSurface, 0.38)};`,
+    `  --pv-disabled-container: ${withOpacity(colors.onSurface, 0.12)};`,
+    // A busy label ("Entrando...") stays readable on the disabled container: 5.4:1.
+    `  --pv-busy-content: ${withOpacity(colors.onSurface, 0.7)};`,
+    ...LOOK_TOKENS.map(([name, value]) => `  ${name}: ${value};`),
+    '}',
+    '',
+  ].join('\n');
+}

@@ -1,11 +1,7 @@
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/system';
 import { render, screen } from '@testing-library/react';
+import css from './color_scheme.generated.css?raw';
 import { colorScheme } from './color_scheme.generated';
 import { PravelaApp } from './pravela_app';
-import { pravelaTheme } from './theme';
 
 describe('the application', () => {
   it('starts with the login screen as its only screen', async () => {
@@ -17,50 +13,23 @@ describe('the application', () => {
   });
 });
 
-describe('the theme', () => {
-  it("sets the page's baseline exactly as Material UI's CssBaseline does", () => {
-    const globalCss = (key: string) =>
-      [...document.head.querySelectorAll(`style[data-emotion^="${key}-global"]`)]
-        .map((style) => style.textContent)
-        .join('');
-    render(
-      <CacheProvider value={createCache({ key: 'app' })}>
-        <PravelaApp />
-      </CacheProvider>,
-    );
-    render(
-      <CacheProvider value={createCache({ key: 'material' })}>
-        <ThemeProvider theme={pravelaTheme}>
-          <CssBaseline />
-        </ThemeProvider>
-      </CacheProvider>,
-    );
-    expect(globalCss('app')).toContain('box-sizing:border-box');
-    expect(globalCss('app')).toBe(globalCss('material'));
+describe('the look', () => {
+  /** The value the generated style sheet gives a custom property. */
+  const property = (name: string) => new RegExp(`^\\s*${name}: ([^;]+);`, 'm').exec(css)?.[1];
+
+  it.each([
+    ['--pv-primary', colorScheme.primary],
+    ['--pv-on-primary', colorScheme.onPrimary],
+    ['--pv-error', colorScheme.error],
+    ['--pv-surface', colorScheme.surface],
+    ['--pv-on-surface-variant', colorScheme.onSurfaceVariant],
+    ['--pv-surface-container-low', colorScheme.surfaceContainerLow],
+  ])('gives %s the seed scheme’s colour', (name, color) => {
+    expect(property(name)).toBe(color);
   });
 
-  it('maps the seed scheme onto the palette', () => {
-    const { palette } = pravelaTheme;
-    expect(palette.mode).toBe('light');
-    expect([palette.primary.main, palette.primary.contrastText]).toEqual([
-      colorScheme.primary,
-      colorScheme.onPrimary,
-    ]);
-    expect([palette.secondary.main, palette.error.main]).toEqual([
-      colorScheme.secondary,
-      colorScheme.error,
-    ]);
-    expect([palette.background.default, palette.text.primary, palette.text.secondary]).toEqual([
-      colorScheme.surface,
-      colorScheme.onSurface,
-      colorScheme.onSurfaceVariant,
-    ]);
-    expect(palette.divider).toBe(colorScheme.outlineVariant);
-  });
-
-  it('outlines text fields with corner radius 4', () => {
-    expect(pravelaTheme.components?.MuiOutlinedInput?.styleOverrides?.root).toMatchObject({
-      borderRadius: 4,
-    });
+  it('rounds the text fields’ corners by 4 px and makes targets 48 px', () => {
+    expect(property('--pv-shape-field')).toBe('4px');
+    expect(property('--pv-touch-target')).toBe('48px');
   });
 });

@@ -1,11 +1,9 @@
-import { CacheProvider } from '@emotion/react';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { drawFirstScreen } from './prerender';
 import { PravelaApp } from './pravela_app';
-import { createStyleCache } from './style_cache';
 
 describe('the first screen drawn ahead of the code', () => {
   let root: Root | null = null;
@@ -19,16 +17,13 @@ describe('the first screen drawn ahead of the code', () => {
   afterEach(() => {
     act(() => root?.unmount());
     root = null;
-    document.head.innerHTML = '';
     document.body.innerHTML = '';
     vi.restoreAllMocks();
   });
 
-  /** Puts the drawn screen in the page, as the build does, and returns its fields. */
+  /** Puts the drawn screen in the page, as the build does, and returns its root. */
   function drawPage() {
-    const { markup, styles } = drawFirstScreen();
-    document.head.innerHTML = styles;
-    document.body.innerHTML = `<div id="root">${markup}</div>`;
+    document.body.innerHTML = `<div id="root">${drawFirstScreen()}</div>`;
     return document.getElementById('root')!;
   }
 
@@ -37,9 +32,7 @@ describe('the first screen drawn ahead of the code', () => {
       root = hydrateRoot(
         container,
         <StrictMode>
-          <CacheProvider value={createStyleCache()}>
-            <PravelaApp />
-          </CacheProvider>
+          <PravelaApp />
         </StrictMode>,
         // A mismatch that React recovers from by drawing afresh comes here.
         { onRecoverableError: (error) => void errors.push([error]) },
@@ -52,6 +45,10 @@ describe('the first screen drawn ahead of the code', () => {
     expect(screen.getByLabelText('Usuario')).toBeEnabled();
     expect(screen.getByLabelText('Senha')).toHaveAttribute('type', 'password');
     expect(screen.getByText('http://127.0.0.1:3787')).toBeInTheDocument();
+  });
+
+  it('carries no style attribute, which the page’s policy would refuse', () => {
+    expect(drawPage().querySelectorAll('[style]')).toHaveLength(0);
   });
 
   it('is taken over by the app without a mismatch, and keeps what was typed', async () => {

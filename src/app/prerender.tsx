@@ -1,35 +1,15 @@
-// Runs at build time only: draws the first screen into the page, with the
-// styles it needs, so that the login fields show and take input before the
-// app's code has come. The running app then hydrates that markup.
-import { CacheProvider } from '@emotion/react';
-import createEmotionServer from '@emotion/server/create-instance';
+// Runs at build time only: draws the first screen into the page, so that the
+// login fields show and take input before the app's code has come. Its looks
+// are plain CSS, linked from the page; the running app hydrates the markup.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { focusStandInCss, FOCUS_STAND_IN_ATTRIBUTE } from '../core/screens/outlined_text_field';
 import { PravelaApp } from './pravela_app';
-import { createStyleCache } from './style_cache';
-import { pravelaTheme } from './theme';
 
-export interface DrawnScreen {
-  /** What goes inside the app's root element. */
-  readonly markup: string;
-  /** The style elements that go into the page's head. */
-  readonly styles: string;
-}
-
-/** The first screen as the app draws it at start, and its styles. */
-export function drawFirstScreen(): DrawnScreen {
-  const cache = createStyleCache();
-  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const markup = renderToString(
+/** The first screen as the app draws it at start: what goes inside the app's root element. */
+export function drawFirstScreen(): string {
+  return renderToString(
     <StrictMode>
-      <CacheProvider value={cache}>
-        <PravelaApp />
-      </CacheProvider>
+      <PravelaApp />
     </StrictMode>,
   );
-  const styles =
-    constructStyleTagsFromChunks(extractCriticalToChunks(markup)) +
-    `<style ${FOCUS_STAND_IN_ATTRIBUTE}>${focusStandInCss(pravelaTheme.palette.primary.main)}</style>`;
-  return { markup, styles };
 }

@@ -1,9 +1,9 @@
 import { lazy, type ReactNode } from 'react';
-import type { AgentEndpoint } from '../core/config/agent_endpoint';
-import { loadScreenTransition, useScreenNavigator } from '../core/screens/screen_stack';
-import { LoginPage, type LoginPageRoutes } from '../features/auth/login_page';
-import type { LoginSession } from '../features/auth/login_session';
-import type { CodeScanner } from '../core/screens/code_scanner';
+import type { AgentEndpoint } from '@/core/config/agent_endpoint';
+import type { CodeScanner } from '@/core/screens/code_scanner';
+import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
+import type { LoginSession } from '@/features/auth/login_session';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -17,9 +17,13 @@ import { LazyModule } from './lazy_module';
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
 
-const homeModule = new LazyModule(() => import('../features/home/home_page'));
-const settingsModule = new LazyModule(() => import('../features/settings/agent_settings_page'));
-const scannerModule = new LazyModule(() => import('../features/scanner'));
+const homeModule = new LazyModule(() =>
+  Promise.all([import('@/features/home/home_page'), import('./routine_3709_material_look')]).then(
+    ([home, look]) => ({ ...home, ...look }),
+  ),
+);
+const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
+const scannerModule = new LazyModule(() => import('@/features/scanner'));
 
 /**
  * Reading a code with the camera. Its code (the camera page, and through it
@@ -50,14 +54,11 @@ function LoginScreen() {
   // The login screen's state takes these once, when it is created.
   const routes: LoginPageRoutes = {
     async loadSignedIn() {
-      await Promise.all([homeModule.load(), loadScreenTransition()]);
+      await homeModule.load();
       return (session) => navigation.replace(() => homeScreen(session));
     },
     async loadSettings() {
-      const [{ AgentSettingsPage }] = await Promise.all([
-        settingsModule.load(),
-        loadScreenTransition(),
-      ]);
+      const { AgentSettingsPage } = await settingsModule.load();
       return (endpoint) =>
         navigation.openAndWait<AgentEndpoint>((closeWith) => (
           <AgentSettingsPage endpoint={endpoint} onSaved={closeWith} />
@@ -82,7 +83,11 @@ const HomeScreen = lazy(() =>
         <home.HomePage
           session={session}
           openRoutine={(item) =>
-            navigation.open(() => home.routinePage(item, session, cameraScanner))
+            navigation.open(() => (
+              <home.Routine3709MaterialLook>
+                {home.routinePage(item, session, cameraScanner)}
+              </home.Routine3709MaterialLook>
+            ))
           }
         />
       );

@@ -1,8 +1,7 @@
-import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
+import { IconButton } from '../ui/icon_button';
+import { PhotoCameraIcon } from '../ui/icons.generated';
 import type { CodeScanner } from './code_scanner';
-import { DeferredTooltip } from './deferred_tooltip';
 import { useScreenNavigator } from './screen_stack';
 
 export const CAMERA_SCAN_LABEL = 'Ler codigo com a camera';
@@ -36,20 +35,15 @@ export function CameraScanButton({
 
   if (scanner == null || !offered) return null;
   return (
-    <DeferredTooltip title={CAMERA_SCAN_LABEL}>
-      <IconButton
-        edge="end"
-        size="large"
-        color="inherit"
-        aria-label={CAMERA_SCAN_LABEL}
-        onClick={() => {
-          void scanner.scan(screens).then((code) => {
-            if (code != null) onCode(code);
-          });
-        }}
-      >
-        <PhotoCamera />
-      </IconButton>
-    </DeferredTooltip>
+    <IconButton
+      label={CAMERA_SCAN_LABEL}
+      onClick={() => {
+        void scanner.scan(screens).then((code) => {
+          if (code != null) onCode(code);
+        });
+      }}
+    >
+      <PhotoCameraIcon />
+    </IconButton>
   );
 }

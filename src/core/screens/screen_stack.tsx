@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
-import type MuiSlide from '@mui/material/Slide';
 import {
   createContext,
-  createElement,
   Suspense,
   useContext,
   useEffect,
@@ -11,7 +8,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { PAGE_TRANSITION_MS, PageTransition } from '../ui/page_transition';
 import { isTextEntry } from './text_entry';
+import styles from './screen_stack.module.css';
 
 /** Builds a screen's element; called once per opening. */
 export type ScreenBuilder = () => ReactNode;
@@ -60,30 +59,9 @@ export interface ScreenHandle {
 }
 
 /** Time the slide of an opened or closed screen takes. */
-const SCREEN_TRANSITION_MS = 225;
+const SCREEN_TRANSITION_MS = PAGE_TRANSITION_MS;
 
 const HISTORY_KEY = 'pravelaScreen';
-
-let slide: typeof MuiSlide | null = null;
-let slideLoading: Promise<void> | null = null;
-
-/**
- * Fetches the page transition's code, once. The first screen never moves, so
- * the start does without it; a screen that navigates awaits this first, so
- * that the screen it opens slides in. It never fails: should the fetch fail,
- * the next screen simply appears, and a later opening tries again.
- */
-export function loadScreenTransition(): Promise<void> {
-  slideLoading ??= import('@mui/material/Slide').then(
-    (module) => {
-      slide = module.default;
-    },
-    () => {
-      slideLoading = null;
-    },
-  );
-  return slideLoading;
-}
 
 /** How a removed screen left: slid away by a close, or covered by its replacement. */
 type _Exit = 'closed' | 'replaced';
@@ -93,8 +71,6 @@ class _Screen implements ScreenHandle {
   exit: _Exit | null = null;
   readonly element: ReactNode;
   readonly navigation: ScreenNavigator;
-  /** The transition this screen slides in and out with; none for the first screen. */
-  readonly slide: typeof MuiSlide | null;
   private readonly _states = new Set<Disposable>();
 
   constructor(
@@ -109,9 +85,6 @@ class _Screen implements ScreenHandle {
     /** Called once, when the screen is removed: an opener that waits goes on. */
     private readonly _onRemoved?: () => void,
   ) {
-    // Fixed for the screen's whole life: a screen whose wrapper changed would be remounted.
-    this.slide = animateIn ? slide : null;
-    if (animateIn && !slide) void loadScreenTransition();
     this.navigation = {
       canGoBack,
       open: (next) => void stack.push(this, () => next()),
@@ -247,7 +220,7 @@ class _ScreenStackModel {
       }
     }
     // A screen that came in without a transition leaves without one.
-    this._dropAfterTransition(from, from.slide ? SCREEN_TRANSITION_MS : 0);
+    this._dropAfterTransition(from, from.animateIn ? SCREEN_TRANSITION_MS : 0);
   }
 
   private _dropAfterTransition(screen: _Screen, delayMs = SCREEN_TRANSITION_MS): void {
@@ -338,11 +311,11 @@ export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
 
   const top = screens[screens.length - 1];
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div className={styles.stack}>
       {drawn.map((screen) => (
         <StackedScreen key={screen.id} screen={screen} isTop={screen === top} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -370,49 +343,31 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
     target.focus({ preventScroll: true });
   }, [isTop, screen]);
 
-  const page = (
-    <Box
-      inert={inert || undefined}
-      aria-hidden={inert || undefined}
-      // Each screen is a stacking context of its own, so that nothing of a
-      // covered screen (a field's floating label, say) shows through the
-      // screen sliding over it.
-      sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}
-    >
-      <Box
+  // A replaced screen stays put under its replacement, which slides over it.
+  const motion =
+    screen.exit === 'closed' ? 'leaving' : screen.animateIn && !screen.exit ? 'entering' : 'still';
+  return (
+    <PageTransition motion={motion}>
+      <div
+        // `inert` came with Chromium 102; below it, a covered screen is
+        // hidden once the slide over it has ended, which takes it out of
+        // reach as well.
+        inert={inert || undefined}
+        aria-hidden={inert || undefined}
         ref={pageRef}
         tabIndex={-1}
         onFocus={(event) => {
           if (event.target !== pageRef.current) lastFocused.current = event.target;
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          outline: 'none',
-          // A covered screen stays visible while the new one slides over it.
-          // (This box, not the sliding one: the slide sets its own transition.)
-          visibility: covered ? 'hidden' : 'visible',
-          transition: covered ? `visibility 0s ${SCREEN_TRANSITION_MS}ms` : 'none',
-        }}
+        className={styles.screen}
+        data-covered={covered || undefined}
       >
         <NavigationContext.Provider value={screen.navigation}>
           <HandleContext.Provider value={screen}>
             <Suspense fallback={null}>{screen.element}</Suspense>
           </HandleContext.Provider>
         </NavigationContext.Provider>
-      </Box>
-    </Box>
+      </div>
+    </PageTransition>
   );
-  if (!screen.slide) return page;
-  // The transition is one module-wide component, not one made per render.
-  return createElement(screen.slide, {
-    direction: 'left',
-    in: screen.exit !== 'closed',
-    appear: true,
-    timeout: SCREEN_TRANSITION_MS,
-    children: page,
-  });
 }

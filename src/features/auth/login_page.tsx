@@ -1,27 +1,26 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import Settings from '@mui/icons-material/Settings';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
-import logoUrl from '../../assets/images/logo_soltrix.png?no-inline';
-import { AgentEndpoint } from '../../core/config/agent_endpoint';
-import { AgentException } from '../../core/http/agent_exception';
-import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
-import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
-import { onKeyboardAction } from '../../core/screens/keyboard_action';
-import { OutlinedTextField } from '../../core/screens/outlined_text_field';
-import { ScreenState, useScreenState } from '../../core/screens/screen_state';
-import { TextController } from '../../core/screens/text_controller';
-import { TextForm } from '../../core/screens/text_form';
+import logoUrl from '@/assets/images/logo_soltrix.png?no-inline';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentException } from '@/core/http/agent_exception';
+import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
+import { onKeyboardAction } from '@/core/screens/keyboard_action';
+import { ScreenState, useScreenState } from '@/core/screens/screen_state';
+import { shownText } from '@/core/screens/shown_text';
+import { TextController } from '@/core/screens/text_controller';
+import { TextForm } from '@/core/screens/text_form';
+import { Button } from '@/core/ui/button';
+import { Card } from '@/core/ui/card';
+import { IconButton } from '@/core/ui/icon_button';
+import {
+  LockIcon,
+  LoginIcon,
+  PersonIcon,
+  SettingsFilledIcon,
+  VisibilityIcon,
+  VisibilityOffIcon,
+} from '@/core/ui/icons.generated';
+import { TextField } from '@/core/ui/text_field';
+import styles from './login_page.module.css';
 import type { LoginSession } from './login_session';
-import { shownText } from '../../core/screens/shown_text';
 
 const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
@@ -31,31 +30,7 @@ const SHOW_PASSWORD = 'Mostrar senha';
 const HIDE_PASSWORD = 'Ocultar senha';
 const OPEN_SETTINGS = 'Configurar integrador';
 
-/** Widest the login column grows on large screens, in CSS pixels. */
-const COLUMN_MAX_WIDTH_PX = 420;
 const LOGO_SIZE_PX = 96;
-
-/**
- * A column whose children stand `gap` spacing units apart, laid out exactly
- * as Material UI's Stack does it, whose code the first screen can do without.
- */
-function _column(gap: number) {
-  return {
-    display: 'flex',
-    flexDirection: 'column',
-    '& > :not(style):not(style)': { m: 0 },
-    '& > :not(style) ~ :not(style)': { mt: gap },
-  } as const;
-}
-
-/** A raised card, as Material UI's Card draws it with the app's theme. */
-const _card = {
-  bgcolor: 'background.paper',
-  color: 'text.primary',
-  borderRadius: '12px',
-  boxShadow: 1,
-  overflow: 'hidden',
-} as const;
 
 // The agent client comes in a chunk of its own, fetched by the first sign-in,
 // to keep the start small.
@@ -185,140 +160,80 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
   const eyeLabel = state._showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
 
   return (
-    <Box
-      component="main"
-      {...dragHandlers}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        pt: 'calc(env(safe-area-inset-top) + 8px)',
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-        pl: 'calc(env(safe-area-inset-left) + 16px)',
-        pr: 'calc(env(safe-area-inset-right) + 16px)',
-      }}
-    >
-      <Box
-        sx={{
-          ..._column(1),
-          width: '100%',
-          maxWidth: COLUMN_MAX_WIDTH_PX,
-          mx: 'auto',
-          my: 'auto',
-          minWidth: 0,
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {/* A disabled button takes no pointer events, so the tooltip sits on a wrapper. */}
-          <DeferredTooltip title={OPEN_SETTINGS} describeChild>
-            <span>
-              <IconButton
-                size="large"
-                edge="end"
-                aria-label={OPEN_SETTINGS}
-                disabled={loading}
-                onClick={() => void state._openSettings()}
-              >
-                <Settings />
-              </IconButton>
-            </span>
-          </DeferredTooltip>
-        </Box>
-        <Box
-          component="img"
+    <main className={styles.page} {...dragHandlers}>
+      <div className={styles.column}>
+        <div className={styles.gearRow}>
+          <IconButton
+            label={OPEN_SETTINGS}
+            disabled={loading}
+            onClick={() => void state._openSettings()}
+          >
+            <SettingsFilledIcon />
+          </IconButton>
+        </div>
+        <img
+          className={styles.logo}
           src={logoUrl}
           alt=""
           width={LOGO_SIZE_PX}
           height={LOGO_SIZE_PX}
-          sx={{ alignSelf: 'center', display: 'block' }}
         />
-        <Typography component="h1" variant="h4" align="center" sx={{ fontWeight: 700 }}>
-          Pravela
-        </Typography>
-        <Typography variant="subtitle1" align="center" color="text.secondary">
-          Acesso as rotinas Soltrix
-        </Typography>
-        <Typography variant="body2" align="center" color="text.secondary" noWrap>
-          {state._endpoint.baseUrl}
-        </Typography>
-        {/* Drawn as the theme draws a card, without the card's code. */}
-        <Box sx={{ ..._card, mt: 2 }}>
-          {/* Padded as Material UI's CardContent pads a card's only content. */}
-          <Box sx={{ ..._column(2), p: 2, '&:last-child': { pb: 3 } }}>
-            {/* Both fields stay uncontrolled: the password must never be mirrored
-                  into a `value` attribute, where a CSS attribute selector could read it. */}
-            <OutlinedTextField
-              label="Usuario"
-              name="user"
-              inputRef={state._userController.attach}
-              message={state._form.message('user')}
-              icon={<PersonOutlined />}
-              htmlInput={{
-                enterKeyHint: 'next',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                onKeyDown: onKeyboardAction(() => state._passwordController.focus()),
-              }}
-            />
-            <OutlinedTextField
-              label="Senha"
-              type={state._showPassword ? 'text' : 'password'}
-              name="password"
-              inputRef={state._passwordController.attach}
-              message={state._form.message('password')}
-              icon={<LockOutlined />}
-              endAdornment={
-                <InputAdornment position="end">
-                  <DeferredTooltip title={eyeLabel}>
-                    <IconButton
-                      edge="end"
-                      size="large"
-                      aria-label={eyeLabel}
-                      // Keeps the focus (and the keyboard) in the field.
-                      onMouseDown={(event) => event.preventDefault()}
-                      onClick={() => state._toggleShowPassword()}
-                    >
-                      {state._showPassword ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </DeferredTooltip>
-                </InputAdornment>
-              }
-              htmlInput={{
-                enterKeyHint: 'done',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                onKeyDown: onKeyboardAction((field) => {
-                  if (state._loading) return;
-                  // "Done" ends the editing, so the keyboard goes away.
-                  field.blur();
-                  void state._login();
-                }),
-              }}
-            />
-            {state._error !== null && (
-              <Typography variant="body2" color="error">
-                {shownText(state._error)}
-              </Typography>
-            )}
-            <Button
-              variant="contained"
-              size="large"
-              fullWidth
-              disabled={loading}
-              onClick={() => void state._login()}
-              startIcon={
-                loading ? <CircularProgress size={20} color="inherit" aria-hidden /> : <LoginIcon />
-              }
-            >
-              {loading ? 'Entrando...' : 'Entrar'}
-            </Button>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+        <h1 className={styles.title}>Pravela</h1>
+        <p className={styles.subtitle}>Acesso as rotinas Soltrix</p>
+        <p className={styles.endpoint}>{state._endpoint.baseUrl}</p>
+        <Card className={styles.form}>
+          {/* Both fields stay uncontrolled: the password must never be mirrored
+                into a `value` attribute, where a CSS attribute selector could read it. */}
+          <TextField
+            label="Usuario"
+            inputRef={state._userController.attach}
+            message={state._form.message('user')}
+            leading={<PersonIcon />}
+            input={{
+              name: 'user',
+              enterKeyHint: 'next',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              onKeyDown: onKeyboardAction(() => state._passwordController.focus()),
+            }}
+          />
+          <TextField
+            label="Senha"
+            inputRef={state._passwordController.attach}
+            message={state._form.message('password')}
+            leading={<LockIcon />}
+            trailing={
+              <IconButton
+                label={eyeLabel}
+                // Keeps the focus (and the keyboard) in the field.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => state._toggleShowPassword()}
+              >
+                {state._showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            }
+            input={{
+              type: state._showPassword ? 'text' : 'password',
+              name: 'password',
+              enterKeyHint: 'done',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              onKeyDown: onKeyboardAction((field) => {
+                if (state._loading) return;
+                // "Done" ends the editing, so the keyboard goes away.
+                field.blur();
+                void state._login();
+              }),
+            }}
+          />
+          {state._error !== null && <p className={styles.error}>{shownText(state._error)}</p>}
+          <Button wide busy={loading} icon={<LoginIcon />} onClick={() => void state._login()}>
+            {loading ? 'Entrando...' : 'Entrar'}
+          </Button>
+        </Card>
+      </div>
+    </main>
   );
 }

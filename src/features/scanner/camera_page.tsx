@@ -1,16 +1,11 @@
-import FlashlightOff from '@mui/icons-material/FlashlightOff';
-import FlashlightOn from '@mui/icons-material/FlashlightOn';
-import NoPhotography from '@mui/icons-material/NoPhotography';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { DeferredTooltip } from '../../core/screens/deferred_tooltip';
-import { ScreenScaffold } from '../../core/screens/screen_scaffold';
-import { useScreenNavigator } from '../../core/screens/screen_stack';
-import { useScreenState } from '../../core/screens/screen_state';
+import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { useScreenState } from '@/core/screens/screen_state';
+import { Button } from '@/core/ui/button';
+import { IconButton } from '@/core/ui/icon_button';
+import { FlashlightOffIcon, FlashlightOnIcon, NoPhotographyIcon } from '@/core/ui/icons.generated';
+import styles from './camera_page.module.css';
 import { _CameraPageState } from './camera_page_state';
 
 export const CAMERA_PAGE_TITLE = 'Ler codigo de barras';
@@ -37,18 +32,13 @@ export function CameraPage({ onCode }: { onCode: (code: string) => void }) {
       {failure == null ? (
         <CameraView state={state} />
       ) : (
-        <Stack
-          spacing={3}
-          sx={{ minHeight: '100%', p: 3, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <NoPhotography sx={{ fontSize: 72, color: 'text.secondary' }} />
-          <Typography role="alert" variant="h6" sx={{ textAlign: 'center' }}>
+        <div className={styles.failure}>
+          <NoPhotographyIcon size={72} className={styles.failureIcon} />
+          <p role="alert" className={styles.failureText}>
             {failure}
-          </Typography>
-          <Button variant="contained" size="large" onClick={() => screens.close()}>
-            Voltar
-          </Button>
-        </Stack>
+          </p>
+          <Button onClick={() => screens.close()}>Voltar</Button>
+        </div>
       )}
     </ScreenScaffold>
   );
@@ -56,51 +46,29 @@ export function CameraPage({ onCode }: { onCode: (code: string) => void }) {
 
 function TorchButton({ state }: { state: _CameraPageState }) {
   return (
-    <DeferredTooltip title={TORCH_LABEL}>
-      <IconButton
-        edge="end"
-        size="large"
-        color="inherit"
-        aria-label={TORCH_LABEL}
-        aria-pressed={state._torchOn}
-        onClick={() => void state._toggleTorch()}
-      >
-        {state._torchOn ? <FlashlightOn /> : <FlashlightOff />}
-      </IconButton>
-    </DeferredTooltip>
+    <IconButton
+      label={TORCH_LABEL}
+      aria-pressed={state._torchOn}
+      onClick={() => void state._toggleTorch()}
+    >
+      {state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
+    </IconButton>
   );
 }
 
 /** The picture fills the page; the frame, wider than tall as most labels are, shows where to aim. */
 function CameraView({ state }: { state: _CameraPageState }) {
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'common.black' }}>
-      <Box
-        component="video"
-        ref={(element: HTMLVideoElement | null) => state._attachVideo(element)}
+    <div className={styles.view}>
+      <video
+        className={styles.video}
+        ref={(element) => state._attachVideo(element)}
         autoPlay
         muted
         playsInline
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      <Box
-        data-testid="camera-aim-frame"
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          width: '80%',
-          height: '30%',
-          transform: 'translate(-50%, -50%)',
-          border: '3px solid',
-          borderColor: 'common.white',
-          borderRadius: 2,
-          // Dims the picture around the frame.
-          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
-        }}
-      />
-    </Box>
+      <div className={styles.aimFrame} aria-hidden />
+    </div>
   );
 }

@@ -1,17 +1,15 @@
-import Dns from '@mui/icons-material/Dns';
-import Save from '@mui/icons-material/Save';
-import SettingsEthernet from '@mui/icons-material/SettingsEthernet';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import { AgentEndpoint } from '../../core/config/agent_endpoint';
-import { useDragDismissesKeyboard } from '../../core/screens/drag_dismisses_keyboard';
-import { onKeyboardAction } from '../../core/screens/keyboard_action';
-import { OutlinedTextField } from '../../core/screens/outlined_text_field';
-import { ScreenScaffold } from '../../core/screens/screen_scaffold';
-import { ScreenState, useScreenState } from '../../core/screens/screen_state';
-import { TextController } from '../../core/screens/text_controller';
-import { TextForm } from '../../core/screens/text_form';
-import { readInt64 } from '../../core/text/read_int64';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
+import { onKeyboardAction } from '@/core/screens/keyboard_action';
+import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import { ScreenState, useScreenState } from '@/core/screens/screen_state';
+import { TextController } from '@/core/screens/text_controller';
+import { TextForm } from '@/core/screens/text_form';
+import { readInt64 } from '@/core/text/read_int64';
+import { Button } from '@/core/ui/button';
+import { DnsIcon, SaveIcon, SettingsEthernetIcon } from '@/core/ui/icons.generated';
+import { TextField } from '@/core/ui/text_field';
+import styles from './agent_settings_page.module.css';
 
 const HOST_REQUIRED = 'Informe o IP ou host do integrador.';
 const HOST_WITH_SCHEME = 'Informe somente IP ou host, sem http.';
@@ -94,14 +92,14 @@ export function AgentSettingsPage({
 
   return (
     <ScreenScaffold title="Integrador">
-      <Stack spacing={2} sx={{ p: 2, minHeight: '100%' }} {...dragHandlers}>
-        <OutlinedTextField
+      <div className={styles.list} {...dragHandlers}>
+        <TextField
           label="IP ou host"
-          name="host"
           inputRef={state._hostController.attach}
           message={state._form.message('host')}
-          icon={<Dns />}
-          htmlInput={{
+          leading={<DnsIcon />}
+          input={{
+            name: 'host',
             inputMode: 'url',
             enterKeyHint: 'next',
             autoCapitalize: 'none',
@@ -111,13 +109,13 @@ export function AgentSettingsPage({
             onKeyDown: onKeyboardAction(() => state._portController.focus()),
           }}
         />
-        <OutlinedTextField
+        <TextField
           label="Porta"
-          name="port"
           inputRef={state._portController.attach}
           message={state._form.message('port')}
-          icon={<SettingsEthernet />}
-          htmlInput={{
+          leading={<SettingsEthernetIcon />}
+          input={{
+            name: 'port',
             inputMode: 'numeric',
             enterKeyHint: 'done',
             autoComplete: 'off',
@@ -128,16 +126,10 @@ export function AgentSettingsPage({
             }),
           }}
         />
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<Save />}
-          onClick={() => void state._save()}
-        >
+        <Button wide icon={<SaveIcon />} onClick={() => void state._save()}>
           Salvar
         </Button>
-      </Stack>
+      </div>
     </ScreenScaffold>
   );
 }

@@ -1,33 +1,16 @@
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
-import { ScreenState, useScreenState } from '../../../core/screens/screen_state';
-import { TextController } from '../../../core/screens/text_controller';
+import { ScreenState, useScreenState } from '@/core/screens/screen_state';
+import { TextController } from '@/core/screens/text_controller';
+import { IconButton } from '@/core/ui/icon_button';
+import { CloseIcon, SearchIcon } from '@/core/ui/icons.generated';
+import { TextField } from '@/core/ui/text_field';
 import type { LoginSession } from '../../auth/login_session';
 import { _Header } from './header';
+import styles from './home_page.module.css';
 import { _RoutineCard } from './routine_card';
 import { routineCatalogue, visibleRoutines, type _RoutineItem } from './routine_catalogue';
 
-const GRID_GAP_PX = 16;
-const GRID_CELL_HEIGHT_PX = 224;
 const SEARCH_HINT = 'Buscar rotina...';
-
-const MAIN_SX = {
-  flex: 1,
-  overflowY: 'auto',
-  overflowX: 'hidden',
-  // With no title bar, the header itself must keep clear of the system's bars.
-  pt: 'env(safe-area-inset-top)',
-  pb: 'env(safe-area-inset-bottom)',
-  pl: 'env(safe-area-inset-left)',
-  pr: 'env(safe-area-inset-right)',
-} as const;
 
 /** The home screen's search: the field's text as typed, and the trimmed query the grid follows. */
 class _HomePageState extends ScreenState {
@@ -76,29 +59,19 @@ export function HomePage({
   const routines = visibleRoutines(state._query);
 
   return (
-    <Box component="main" sx={MAIN_SX}>
-      <Stack spacing={2} sx={{ p: 2 }}>
+    <main className={styles.page}>
+      <div className={styles.list}>
         <_Header session={session} />
         <SearchField state={state} hasQuery={state._query !== ''} />
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gridAutoRows: `${GRID_CELL_HEIGHT_PX}px`,
-            gap: `${GRID_GAP_PX}px`,
-          }}
-        >
+        {/* Two equal columns, 16 px apart, every cell 224 px high. */}
+        <div className={styles.grid}>
           {routines.map((item) => (
             <_RoutineCard key={item.code} item={item} onOpen={openers.get(item)!} />
           ))}
-        </Box>
-        {routines.length === 0 && (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
-            Nenhuma rotina encontrada.
-          </Typography>
-        )}
-      </Stack>
-    </Box>
+        </div>
+        {routines.length === 0 && <p className={styles.noMatch}>Nenhuma rotina encontrada.</p>}
+      </div>
+    </main>
   );
 }
 
@@ -110,31 +83,18 @@ const SearchField = memo(function SearchField({
   hasQuery: boolean;
 }) {
   return (
-    <OutlinedInput
-      placeholder={SEARCH_HINT}
-      fullWidth
+    <TextField
+      hint={SEARCH_HINT}
       inputRef={state._searchController.attach}
-      onChange={() => state._onSearchChanged()}
-      inputProps={{ 'aria-label': SEARCH_HINT }}
-      startAdornment={
-        <InputAdornment position="start">
-          <Search />
-        </InputAdornment>
-      }
-      endAdornment={
+      leading={<SearchIcon />}
+      trailing={
         hasQuery ? (
-          <InputAdornment position="end">
-            <IconButton
-              aria-label="Limpar busca"
-              edge="end"
-              sx={{ width: 48, height: 48 }}
-              onClick={() => state._clearSearch()}
-            >
-              <Close />
-            </IconButton>
-          </InputAdornment>
+          <IconButton label="Limpar busca" tooltip={null} onClick={() => state._clearSearch()}>
+            <CloseIcon />
+          </IconButton>
         ) : undefined
       }
+      input={{ onChange: () => state._onSearchChanged() }}
     />
   );
 });

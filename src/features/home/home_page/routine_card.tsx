@@ -1,17 +1,13 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { DeferredTooltip } from '../../../core/screens/deferred_tooltip';
 import { memo } from 'react';
-import { cssColor, withAlpha } from '../../../core/screens/argb_color';
+import { cssColor, withAlpha } from '@/core/screens/argb_color';
+import { Card } from '@/core/ui/card';
+import { IconButton } from '@/core/ui/icon_button';
+import { ChevronRightIcon } from '@/core/ui/icons.generated';
 import type { _RoutineItem } from './routine_catalogue';
+import styles from './routine_card.module.css';
 
 /** The tint behind a routine's icon: its colour at alpha 0x21 (13 %). */
 const TINT_ALPHA = 0x21;
-const CHEVRON_SIZE = 48;
 
 /**
  * One routine of the grid. The tap area and the chevron are siblings, not one
@@ -26,75 +22,27 @@ export const _RoutineCard = memo(function _RoutineCard({
 }) {
   const Icon = item.icon;
   return (
-    <Card variant="outlined" sx={{ position: 'relative', height: '100%', borderRadius: 3 }}>
-      <CardActionArea
-        onClick={onOpen}
-        sx={{
-          height: '100%',
-          p: 2,
-          // Keeps the title clear of the chevron in the bottom right corner.
-          pb: `${CHEVRON_SIZE}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-        }}
+    <Card
+      variant="outlined"
+      onTap={onOpen}
+      className={styles.area}
+      beside={
+        <span className={styles.chevron}>
+          <IconButton label="Abrir rotina" onClick={onOpen}>
+            <ChevronRightIcon size={20} />
+          </IconButton>
+        </span>
+      }
+    >
+      <span
+        className={styles.tint}
+        // The routine's own colours, which no scheme role holds.
+        style={{ backgroundColor: cssColor(withAlpha(item.color, TINT_ALPHA)) }}
       >
-        <Box
-          component="span"
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: 2,
-            bgcolor: cssColor(withAlpha(item.color, TINT_ALPHA)),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            mb: 1.5,
-          }}
-        >
-          <Icon sx={{ color: cssColor(item.color) }} />
-        </Box>
-        <Typography
-          component="span"
-          variant="body2"
-          noWrap
-          sx={{ display: 'block', color: 'text.secondary' }}
-        >
-          {`Rotina ${item.code}`}
-        </Typography>
-        <Typography
-          component="span"
-          variant="h6"
-          sx={{
-            fontWeight: 700,
-            fontSize: '1.125rem',
-            lineHeight: 1.25,
-            overflowWrap: 'anywhere',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {item.title}
-        </Typography>
-      </CardActionArea>
-      <DeferredTooltip title="Abrir rotina">
-        <IconButton
-          aria-label="Abrir rotina"
-          onClick={onOpen}
-          sx={{
-            position: 'absolute',
-            right: 4,
-            bottom: 4,
-            width: CHEVRON_SIZE,
-            height: CHEVRON_SIZE,
-          }}
-        >
-          <ChevronRight fontSize="small" />
-        </IconButton>
-      </DeferredTooltip>
+        <Icon color={cssColor(item.color)} />
+      </span>
+      <span className={styles.code}>{`Rotina ${item.code}`}</span>
+      <span className={styles.title}>{item.title}</span>
     </Card>
   );
 });

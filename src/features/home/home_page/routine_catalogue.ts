@@ -1,9 +1,11 @@
-import CallSplitOutlined from '@mui/icons-material/CallSplitOutlined';
-import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import type SvgIcon from '@mui/material/SvgIcon';
-import type { Argb } from '../../../core/screens/argb_color';
+import type { Argb } from '@/core/screens/argb_color';
+import type { SvgIcon } from '@/core/ui/icon';
+import {
+  CallSplitIcon,
+  FactCheckIcon,
+  Inventory2Icon,
+  LocalShippingIcon,
+} from '@/core/ui/icons.generated';
 
 /** One back-office routine the hand-held offers. Immutable. */
 export class _RoutineItem {
@@ -11,7 +13,7 @@ export class _RoutineItem {
     /** The routine's number in the back office: four decimal digits. */
     readonly code: string,
     readonly title: string,
-    readonly icon: typeof SvgIcon,
+    readonly icon: SvgIcon,
     readonly color: Argb,
   ) {
     Object.freeze(this);
@@ -22,10 +24,10 @@ const BLUE: Argb = 0xff1677e8;
 
 /** Every routine there is, in display order. Nothing adds to it at run time. */
 export const routineCatalogue: readonly _RoutineItem[] = Object.freeze([
-  new _RoutineItem('3734', 'Separacao', CallSplitOutlined, 0xff0fb6a6),
-  new _RoutineItem('3735', 'Conferencia', FactCheckOutlined, 0xfff59e0b),
-  new _RoutineItem('3712', 'Recebimento', LocalShippingOutlined, BLUE),
-  new _RoutineItem('3709', 'Abastecer Picking', Inventory2Outlined, BLUE),
+  new _RoutineItem('3734', 'Separacao', CallSplitIcon, 0xff0fb6a6),
+  new _RoutineItem('3735', 'Conferencia', FactCheckIcon, 0xfff59e0b),
+  new _RoutineItem('3712', 'Recebimento', LocalShippingIcon, BLUE),
+  new _RoutineItem('3709', 'Abastecer Picking', Inventory2Icon, BLUE),
 ]);
 
 /**

@@ -1,14 +1,13 @@
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { CodeScanner } from '../../../core/screens/code_scanner';
-import { ScreenScaffold } from '../../../core/screens/screen_scaffold';
-import { useScreenNavigator } from '../../../core/screens/screen_stack';
+import { cssColor } from '@/core/screens/argb_color';
+import type { CodeScanner } from '@/core/screens/code_scanner';
+import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { Button } from '@/core/ui/button';
 import type { LoginSession } from '../../auth/login_session';
-import { cssColor } from '../../../core/screens/argb_color';
 import type { _RoutineItem } from './routine_catalogue';
 import { _Routine3709Page } from './routine_3709/routine_3709_page';
+import styles from './routine_detail_page.module.css';
 
 /**
  * The page that the home screen opens for `item`, with the signed-in user's
@@ -44,21 +43,12 @@ function RoutinePlaceholder({ item }: { item: _RoutineItem }) {
   const Icon = item.icon;
   return (
     <ScreenScaffold title={`Rotina ${item.code}`}>
-      <Stack
-        spacing={2}
-        sx={{ minHeight: '100%', p: 3, alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Icon sx={{ fontSize: 96, color: cssColor(item.color) }} />
-        <Typography component="h2" variant="h5" sx={{ fontWeight: 700, textAlign: 'center' }}>
-          {item.title}
-        </Typography>
-        <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-          {`Rotina ${item.code} pronta para integrar com o agente.`}
-        </Typography>
-        <Button variant="contained" size="large" onClick={() => navigation.close()}>
-          Voltar
-        </Button>
-      </Stack>
+      <div className={styles.placeholder}>
+        <Icon size={96} color={cssColor(item.color)} />
+        <h2 className={styles.title}>{item.title}</h2>
+        <p className={styles.text}>{`Rotina ${item.code} pronta para integrar com o agente.`}</p>
+        <Button onClick={() => navigation.close()}>Voltar</Button>
+      </div>
     </ScreenScaffold>
   );
 }

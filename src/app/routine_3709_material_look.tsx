@@ -1,4 +1,14 @@
+// Routine 3709's screen is still drawn with Material UI, until it is redrawn
+// with the app's own toolkit; every other screen is. This module (fetched with
+// the home screen's chunk) gives that screen the theme it was drawn with, and
+// keeps its run-time styles out of <style> elements, which the page's
+// Content-Security-Policy refuses: they go into a constructed style sheet,
+// which the policy does not cover.
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { alpha, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
+import { useState, type ReactNode } from 'react';
 import { colorScheme as c } from './color_scheme.generated';
 
 /** Smallest size of anything a finger must hit, in CSS pixels. */
@@ -12,7 +22,7 @@ const TEXT_FIELD_RADIUS_PX = 4;
  * Material UI's palette, outlined text fields, and touch-sized controls.
  * Material UI's own texts stay in its default locale, US English.
  */
-export const pravelaTheme = createTheme({
+const pravelaTheme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: c.primary, contrastText: c.onPrimary },
@@ -64,3 +74,53 @@ export const pravelaTheme = createTheme({
     },
   },
 });
+
+/** Emotion's style sheet, written into a constructed sheet adopted by the document. */
+class _AdoptedStyleSheet {
+  readonly isSpeedy = true;
+  readonly tags: HTMLStyleElement[] = [];
+  readonly key: string;
+  readonly nonce: string | undefined = undefined;
+  readonly container: Node;
+  readonly insertionPoint: HTMLElement | undefined = undefined;
+  private readonly _sheet = new CSSStyleSheet();
+
+  constructor(options: { key: string }) {
+    this.key = options.key;
+    this.container = document.head;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, this._sheet];
+  }
+
+  hydrate(): void {}
+
+  insert(rule: string): void {
+    try {
+      this._sheet.insertRule(rule, this._sheet.cssRules.length);
+    } catch {
+      // A rule this browser does not know, as Emotion's own sheet skips it.
+    }
+  }
+
+  flush(): void {
+    this._sheet.replaceSync('');
+  }
+}
+
+function _createCache(): EmotionCache {
+  const cache = createCache({ key: 'mui' });
+  // Where constructed sheets are missing (the component tests' DOM), Emotion keeps its own.
+  if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
+    cache.sheet = new _AdoptedStyleSheet({ key: cache.key }) as unknown as EmotionCache['sheet'];
+  }
+  return cache;
+}
+
+/** Routine 3709's screen in the look it was drawn with. */
+export function Routine3709MaterialLook({ children }: { children: ReactNode }) {
+  const [cache] = useState(_createCache);
+  return (
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={pravelaTheme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,22 @@
+import styles from './busy_indicator.module.css';
+
+/**
+ * A small circular busy indicator. With a `label` it is a progress bar of
+ * that name; without one (inside a button whose label says it is busy) it is
+ * only a picture.
+ */
+export function BusyIndicator({ label, size = 20 }: { label?: string; size?: number }) {
+  return (
+    <span
+      className={styles.indicator}
+      role={label != null ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label == null || undefined}
+      style={{ width: size, height: size }}
+    >
+      <svg viewBox="22 22 44 44" className={styles.svg}>
+        <circle className={styles.circle} cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}

@@ -1,0 +1,57 @@
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import styles from './dialog.module.css';
+
+/**
+ * A modal dialog on the platform's `<dialog>`: shown with `showModal()`, so
+ * the focus stays inside it and the rest of the page is out of reach while it
+ * is open. Escape, the system back (where the browser gives a dialog the back
+ * action) and a tap beside it all ask `onCancel`; the owner closes it by
+ * setting `open` to false. `onClosed` runs once it has gone.
+ */
+export function Dialog({
+  open,
+  title,
+  actions,
+  onCancel,
+  onClosed,
+}: {
+  open: boolean;
+  title: string;
+  /** The buttons, in reading order; the last is the main one. */
+  actions: ReactNode;
+  onCancel: () => void;
+  onClosed?: () => void;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (element == null) return;
+    if (open && !element.open) element.showModal();
+    else if (!open && element.open) element.close();
+  }, [open]);
+  return (
+    <dialog
+      ref={dialog}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        // The owner decides: the dialog closes when `open` turns false.
+        event.preventDefault();
+        onCancel();
+      }}
+      onClick={(event) => {
+        // A tap on the backdrop lands on the dialog element itself, outside its content.
+        if (event.target === event.currentTarget) onCancel();
+      }}
+      onClose={() => onClosed?.()}
+    >
+      <div className={styles.content}>
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
+        <div className={styles.actions}>{actions}</div>
+      </div>
+    </dialog>
+  );
+}

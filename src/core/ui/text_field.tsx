@@ -1,0 +1,86 @@
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import styles from './text_field.module.css';
+
+export interface TextFieldProps {
+  /** The label, which floats above the outline once the field has text or the focus. */
+  readonly label?: string;
+  /** Without a label: the hint shown in the empty field, which is then its accessible name. */
+  readonly hint?: string;
+  /** The message under the field; the field is marked as failing while it is set. */
+  readonly message?: string | null;
+  /** The symbol in front of the text. */
+  readonly leading?: ReactNode;
+  /** What stands at the field's end: an icon button, or a busy indicator in its place. */
+  readonly trailing?: ReactNode;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /**
+   * Everything else for the input element itself: its type, name, keyboard
+   * kind (`inputMode`) and action (`enterKeyHint`), and its handlers. The
+   * input stays uncontrolled: its text is read from the element.
+   */
+  readonly input?: InputHTMLAttributes<HTMLInputElement>;
+}
+
+/**
+ * A single-line outlined text field. Its looks follow the input's own state
+ * through CSS alone: the label floats while the placeholder is not shown or
+ * the input has the focus, and the outline is drawn 2 px in the primary
+ * colour while it is focused, so a field drawn before the code ran looks
+ * right at once.
+ */
+export function TextField({
+  label,
+  hint,
+  message,
+  leading,
+  trailing,
+  inputRef,
+  input,
+}: TextFieldProps) {
+  const id = useId();
+  const messageId = `${id}-message`;
+  const failing = message != null;
+  return (
+    <div
+      className={styles.field}
+      data-failing={failing || undefined}
+      // With a symbol in front the label stays above the outline, as in Material's own fields.
+      data-floating={(leading != null && label != null) || undefined}
+    >
+      <div className={styles.box}>
+        {leading != null && (
+          <span className={styles.leading} aria-hidden>
+            {leading}
+          </span>
+        )}
+        <input
+          {...input}
+          id={id}
+          ref={inputRef}
+          className={styles.input}
+          // An empty placeholder still tells CSS whether the field is empty.
+          placeholder={label != null ? ' ' : hint}
+          aria-label={label == null ? hint : undefined}
+          aria-invalid={failing || undefined}
+          aria-describedby={failing ? messageId : undefined}
+        />
+        {label != null && (
+          <label htmlFor={id} className={styles.label}>
+            {label}
+          </label>
+        )}
+        <fieldset className={styles.outline} aria-hidden>
+          <legend className={label != null ? styles.notch : styles.noNotch}>
+            {label != null && <span>{label}</span>}
+          </legend>
+        </fieldset>
+        {trailing != null && <span className={styles.trailing}>{trailing}</span>}
+      </div>
+      {failing && (
+        <p id={messageId} className={styles.message}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
