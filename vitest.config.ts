@@ -14,6 +14,8 @@ export default defineConfig({
   define,
   test: {
     globals: true,
+    // Style sheets are left out of tests but for the generated one, whose text the tests read.
+    css: { include: [/color_scheme\.generated\.css/] },
     // The colour library's own modules import each other without file
     // extensions, which Node's loader refuses; Vite's resolver reads them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

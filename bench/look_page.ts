@@ -26,7 +26,8 @@ function snapshot(): Snapshot {
         .map((a) => `${a.name}="${a.value.replaceAll('"', '&quot;')}"`)
         .join(' '),
   );
-  const css = [...document.styleSheets]
+  // The screen's Material UI styles live in a constructed sheet the document adopted.
+  const css = [...document.styleSheets, ...document.adoptedStyleSheets]
     .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
     .join('\n');
   const body = document.body.cloneNode(true) as HTMLElement;
@@ -53,9 +54,11 @@ export async function serveLookPage(page: Page): Promise<{ url: string; close():
       `<html ${shot.htmlAttributes}><head><meta charset="UTF-8" />` +
       '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
       '<title>Look</title><link rel="icon" href="data:," />' +
-      `<style>${shot.css}</style><script type="module" src="look.js"></script>` +
+      // A file, not a style element: the server's policy refuses inline styles.
+      '<link rel="stylesheet" href="look.css" /><script type="module" src="look.js"></script>' +
       `</head><body ${shot.bodyAttributes}>${shot.body}</body></html>`,
   );
+  writeFileSync(join(dir, 'look.css'), shot.css);
   for (const file of DRIVER_FILES) copyFileSync(resolve('bench/floor', file), join(dir, file));
   const { server, url } = await serveApp({ dir });
   return {

@@ -8,12 +8,13 @@ import Fastify, { type FastifyReply } from 'fastify';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   // The agent's address is chosen on the settings screen, so requests may go to
-  // any http(s) origin; scripts come only from the app itself. Emotion writes
-  // its styles into <style> elements, hence the inline styles.
+  // any http(s) origin; scripts and style sheets come only from the app itself
+  // (a `style` set by script through the CSSOM is not refused, a style
+  // attribute or element in the markup is).
   'Content-Security-Policy': [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data:",
     'connect-src http: https:',
     "manifest-src 'self'",

@@ -1,15 +1,15 @@
 import styles from './busy_indicator.module.css';
 
 /**
- * A small circular busy indicator. With a `label` it is a progress bar of
- * that name; without one (inside a button whose label says it is busy) it is
- * only a picture.
+ * A small circular busy indicator, a progress bar of no fixed value. With a
+ * `label` it is named so; without one (inside a button whose label says it is
+ * busy) it is hidden from assistive technology.
  */
 export function BusyIndicator({ label, size = 20 }: { label?: string; size?: number }) {
   return (
     <span
       className={styles.indicator}
-      role={label != null ? 'progressbar' : undefined}
+      role="progressbar"
       aria-label={label}
       aria-hidden={label == null || undefined}
       style={{ width: size, height: size }}

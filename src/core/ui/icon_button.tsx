@@ -32,9 +32,8 @@ export function IconButton({
   ...rest
 }: IconButtonProps) {
   const anchor = useRef<HTMLSpanElement>(null);
-  const tip = useRef<HTMLSpanElement>(null);
   const id = useId();
-  const { open, place, handlers } = useTooltip(anchor, tip);
+  const { open, place, measure, handlers } = useTooltip(anchor);
   const button = (
     <button
       {...rest}
@@ -54,7 +53,7 @@ export function IconButton({
       {button}
       {open && (
         <span
-          ref={tip}
+          ref={measure}
           id={id}
           role="tooltip"
           className={styles.tooltip}

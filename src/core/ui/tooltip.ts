@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 // Material's timings: a hover or a keyboard focus shows the tooltip at once
 // but for a short wait, a touch only when it is held, and a held tooltip
@@ -43,13 +43,11 @@ export function placeTooltip(
 }
 
 /**
- * The open state and place of one control's tooltip, and the handlers that
- * open and close it, for the element around the control.
+ * The open state and place of one control's tooltip, the ref that measures
+ * the tooltip once drawn, and the handlers that open and close it, for the
+ * element around the control.
  */
-export function useTooltip(
-  anchor: RefObject<HTMLElement | null>,
-  tip: RefObject<HTMLElement | null>,
-) {
+export function useTooltip(anchor: RefObject<HTMLElement | null>) {
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<TooltipPlace | null>(null);
   const timer = useRef<number | undefined>(undefined);
@@ -70,19 +68,21 @@ export function useTooltip(
     else timer.current = window.setTimeout(apply, delayMs);
   };
 
-  // Measured once drawn, then drawn again in its place before the frame is painted.
-  useLayoutEffect(() => {
-    if (!open) return;
-    const at = anchor.current?.getBoundingClientRect();
-    const size = tip.current?.getBoundingClientRect();
-    if (at == null || size == null) return;
-    setPlace(
-      placeTooltip(at, size, {
-        width: document.documentElement.clientWidth,
-        height: document.documentElement.clientHeight,
-      }),
-    );
-  }, [open, anchor, tip]);
+  // The tooltip is measured as soon as it is drawn (hidden), and drawn again
+  // in its place before the frame is painted. A ref of its own each opening.
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      const at = anchor.current?.getBoundingClientRect();
+      if (element == null || at == null) return;
+      setPlace(
+        placeTooltip(at, element.getBoundingClientRect(), {
+          width: document.documentElement.clientWidth,
+          height: document.documentElement.clientHeight,
+        }),
+      );
+    },
+    [anchor],
+  );
 
   const handlers = {
     onPointerEnter: (event: { pointerType: string }) => {
@@ -101,5 +101,5 @@ export function useTooltip(
       if (event.key === 'Escape') settle(false, 0);
     },
   };
-  return { open, place, handlers };
+  return { open, place, measure, handlers };
 }

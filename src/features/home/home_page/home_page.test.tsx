@@ -1,8 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { homeScreen } from '../../../app/screen_routes';
-import { ScreenStack } from '../../../core/screens/screen_stack';
+import { homeScreen } from '@/app/screen_routes';
+import { ScreenStack } from '@/core/screens/screen_stack';
+import type { SvgIcon } from '@/core/ui/icon';
+import {
+  CallSplitIcon,
+  FactCheckIcon,
+  Inventory2Icon,
+  LocalShippingIcon,
+} from '@/core/ui/icons.generated';
 import { LoginSession } from '../../auth/login_session';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
@@ -32,6 +39,15 @@ function card(code: string): HTMLElement {
   return screen.getByRole('button', { name: new RegExp(`^Rotina ${code}`) });
 }
 
+/** The picture of `icon` inside `container`: the one drawing its path. */
+function pictureOf(container: HTMLElement, icon: SvgIcon): SVGSVGElement {
+  const picture = [...container.querySelectorAll('svg')].find(
+    (svg) => svg.querySelector('path')?.getAttribute('d') === icon.path,
+  );
+  if (picture === undefined) throw new Error('the icon is not drawn here');
+  return picture;
+}
+
 /** The chevron of a card: the button that stands beside the card's own tap area. */
 function chevron(code: string): HTMLElement {
   return within(card(code).parentElement!).getByRole('button', { name: 'Abrir rotina' });
@@ -51,25 +67,25 @@ describe('a fresh home screen', () => {
   });
 
   it.each([
-    ['3734', 'Separacao', 'CallSplitOutlinedIcon', 'rgb(15, 182, 166)', 'rgba(15, 182, 166, 0.13)'],
+    ['3734', 'Separacao', CallSplitIcon, 'rgb(15, 182, 166)', 'rgba(15, 182, 166, 0.13)'],
     [
       '3735',
       'Conferencia',
-      'FactCheckOutlinedIcon',
+      FactCheckIcon,
       'rgb(245, 158, 11)',
       'rgba(245, 158, 11, 0.13)',
     ],
     [
       '3712',
       'Recebimento',
-      'LocalShippingOutlinedIcon',
+      LocalShippingIcon,
       'rgb(22, 119, 232)',
       'rgba(22, 119, 232, 0.13)',
     ],
     [
       '3709',
       'Abastecer Picking',
-      'Inventory2OutlinedIcon',
+      Inventory2Icon,
       'rgb(22, 119, 232)',
       'rgba(22, 119, 232, 0.13)',
     ],
@@ -78,7 +94,7 @@ describe('a fresh home screen', () => {
     (code, title, icon, color, tint) => {
       const area = card(code);
       expect(area).toHaveTextContent(`Rotina ${code}${title}`);
-      const picture = within(area).getByTestId(icon);
+      const picture = pictureOf(area, icon);
       expect(picture).toHaveStyle({ color });
       expect(picture.parentElement).toHaveStyle({ backgroundColor: tint });
     },
@@ -135,9 +151,9 @@ describe('the search', () => {
 
 describe('the routine pages', () => {
   it.each([
-    ['3734', 'Separacao', 'CallSplitOutlinedIcon', 'rgb(15, 182, 166)'],
-    ['3735', 'Conferencia', 'FactCheckOutlinedIcon', 'rgb(245, 158, 11)'],
-    ['3712', 'Recebimento', 'LocalShippingOutlinedIcon', 'rgb(22, 119, 232)'],
+    ['3734', 'Separacao', CallSplitIcon, 'rgb(15, 182, 166)'],
+    ['3735', 'Conferencia', FactCheckIcon, 'rgb(245, 158, 11)'],
+    ['3712', 'Recebimento', LocalShippingIcon, 'rgb(22, 119, 232)'],
   ])(
     'open a placeholder for %s with its own title, icon and texts',
     async (code, title, icon, color) => {
@@ -145,7 +161,7 @@ describe('the routine pages', () => {
       expect(await screen.findByRole('heading', { name: `Rotina ${code}` })).toBeInTheDocument();
       const page = screen.getByRole('main');
       expect(within(page).getByRole('heading', { name: title })).toBeInTheDocument();
-      expect(within(page).getByTestId(icon)).toHaveStyle({ color });
+      expect(pictureOf(page, icon)).toHaveStyle({ color });
       expect(
         within(page).getByText(`Rotina ${code} pronta para integrar com o agente.`),
       ).toBeInTheDocument();

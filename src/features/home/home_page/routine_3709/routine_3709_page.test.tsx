@@ -78,7 +78,7 @@ describe('a fresh routine 3709 screen', () => {
   it('shows its title, header, empty fields with focus on the barcode, and nothing else', async () => {
     await openRoutine();
     expect(screen.getByRole('heading', { name: 'Abastecer Picking' })).toBeInTheDocument();
-    expect(screen.getByTestId('Inventory2OutlinedIcon')).toHaveStyle({
+    expect(screen.getByRole('main').querySelector('svg')).toHaveStyle({
       color: 'rgb(22, 119, 232)',
     });
     expect(barcodeField()).toHaveValue('');
