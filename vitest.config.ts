@@ -45,6 +45,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // The toolkit's looks are its style sheets, drawn here as the app draws them.
+          css: { include: [/.+/] },
           testTimeout: 60_000,
           browser: {
             enabled: true,

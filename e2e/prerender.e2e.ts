@@ -35,33 +35,18 @@ async function holdTheCode(page: Page): Promise<{ asked: Promise<void>; release:
   return { asked: askedFor, release };
 }
 
-/** The style classes (the app's style cache's, "pv-...") of every element of the app, in order. */
+/** The classes of every element of the app, in order. */
 function styleClasses(page: Page): Promise<string[][]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('#root *')].map((element) =>
-      [...element.classList].filter((name) => name.startsWith('pv-')),
-    ),
+    [...document.querySelectorAll('#root *')].map((element) => [...element.classList]),
   );
 }
 
-/**
- * The rules of style classes that the page's style sheets hold more than
- * once. (Material UI's fields write their global keyframes once per field
- * whether drawn ahead or not, so only class rules are counted.)
- */
-function classRulesWrittenTwice(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const seen = new Set<string>();
-    const twice = new Set<string>();
-    for (const sheet of document.styleSheets) {
-      for (const rule of sheet.cssRules) {
-        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.pv-')) continue;
-        if (seen.has(rule.cssText)) twice.add(rule.cssText);
-        seen.add(rule.cssText);
-      }
-    }
-    return [...twice];
-  });
+/** The elements of the app that carry a style attribute. */
+function styledElements(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root [style]')].map((element) => element.outerHTML),
+  );
 }
 
 /** Console errors and uncaught exceptions of the page, as they come. */
@@ -91,19 +76,20 @@ test('keeps what was typed before the code came, and signs in with it', async ({
   await passwordField(page).tap();
   await page.keyboard.type(' se gredo ');
   expect(await page.evaluate(() => document.readyState)).not.toBe('loading');
+  // The drawn page is styled by the build's style sheet alone.
+  expect(await styledElements(page)).toEqual([]);
+  await expect(page.locator('style')).toHaveCount(0);
   const drawnClasses = await styleClasses(page);
 
   code.release();
-  // Once the fields are live their stand-in styles go. The app draws with the
-  // very classes of the drawn page (the focused field drawn afresh included),
-  // whose styles it takes over rather than writing them a second time.
-  await expect(page.locator('style[data-field-focus-stand-in]')).toHaveCount(0);
-  await expect(page.locator('.Mui-focused input[name="password"]')).toHaveCount(1);
-  expect(await styleClasses(page)).toEqual(drawnClasses);
-  expect(await classRulesWrittenTwice(page)).toEqual([]);
   // The eye button works only once the app runs.
   await page.getByRole('button', { name: 'Mostrar senha' }).click();
   await expect(page.getByRole('button', { name: 'Ocultar senha' })).toBeVisible();
+  // The live app draws with the very classes of the drawn page, and the
+  // focused field keeps its focus and its look.
+  expect(await styleClasses(page)).toEqual(drawnClasses);
+  await expect(passwordField(page)).toBeFocused();
+  await expect(page.locator('label', { hasText: 'Senha' })).toHaveCSS('color', PRIMARY);
   await expect(user).toHaveValue('  ana  ');
   await expect(passwordField(page)).toHaveValue(' se gredo ');
 
