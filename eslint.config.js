@@ -91,6 +91,27 @@ export default tseslint.config(
     },
   },
   {
+    // Screens are drawn with core/ui. Material UI stays only where routine
+    // 3709's screen still draws with it, until that screen is redrawn.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/features/home/home_page/routine_3709/**',
+      'src/app/routine_3709_material_look.tsx',
+      'src/core/screens/deferred_tooltip.{tsx,test.tsx}',
+      'src/core/screens/outlined_text_field.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@mui/*', '@emotion/*'], message: 'Draw with the toolkit in core/ui.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: TEST_SUPPORT,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],

@@ -1,3 +1,5 @@
+// Routine 3709's tooltips until that screen is drawn with the toolkit's
+// `IconButton` (core/ui/icon_button), whose tooltip needs no fetched code.
 import type MuiTooltip from '@mui/material/Tooltip';
 import { useForkRef } from '@mui/material/utils';
 import {

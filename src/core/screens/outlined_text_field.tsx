@@ -13,24 +13,6 @@ import {
   type Ref,
 } from 'react';
 
-/**
- * Marks the style element that, in a page drawn before its code has come,
- * stands in for the look that Material UI gives a focused field by its own
- * state, which only the running app has.
- */
-export const FOCUS_STAND_IN_ATTRIBUTE = 'data-field-focus-stand-in';
-
-/**
- * The stand-in's rules: the browser's own focus draws the outline two pixels
- * wide and the label in the focus colour, as the toolkit does.
- */
-export function focusStandInCss(focusColor: string): string {
-  return (
-    `.MuiInputBase-input:focus ~ .MuiOutlinedInput-notchedOutline{border-color:${focusColor};border-width:2px}` +
-    `.MuiFormControl-root:focus-within > .MuiInputLabel-root{color:${focusColor}}`
-  );
-}
-
 interface _OutlinedTextFieldProps {
   /** The field's label, which is also its accessible name. */
   readonly label: string;
@@ -56,6 +38,9 @@ interface _OutlinedTextFieldProps {
 }
 
 /**
+ * Routine 3709's field until that screen is drawn with the toolkit's
+ * `TextField` (core/ui/text_field) as every other screen is.
+ *
  * A single-line outlined text field with a label, a leading symbol and a
  * message line, built from Material UI's parts rather than its TextField,
  * which would bring the code of select menus and pop-overs to every screen.
@@ -95,16 +80,6 @@ export function OutlinedTextField({
   }, [toolkitDrawsFocus]);
   const messageId = `${id}-message`;
   const failing = message != null;
-  // A field drawn in the page before the code ran may have the focus already.
-  // Material UI learns of a focus only from its event, so once the field is
-  // live it is told, and draws the focus itself from then on.
-  useEffect(() => {
-    const input = document.getElementById(id);
-    if (input !== null && input === document.activeElement) {
-      input.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-    }
-    document.head.querySelector(`style[${FOCUS_STAND_IN_ATTRIBUTE}]`)?.remove();
-  }, [id]);
   return (
     <FormControl ref={root} fullWidth variant="outlined" error={failing} focused={focused}>
       <InputLabel htmlFor={id}>{label}</InputLabel>

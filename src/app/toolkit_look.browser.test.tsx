@@ -1,16 +1,16 @@
-// The toolkit in Chromium, with its style sheets: what only a real browser
-// draws (the floating label, the focus outline, the disabled look) and does
-// (the modal dialog, the tooltip's place).
+// The toolkit in Chromium, in the app's look: what only a real browser draws
+// (the floating label, the focus outline, the disabled look) and does (the
+// modal dialog, the tooltip's place).
 import '@testing-library/jest-dom/vitest';
-import '@/app/color_scheme.generated.css';
+import './color_scheme.generated.css';
 import { cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { userEvent } from 'vitest/browser';
-import { Button } from './button';
-import { Dialog } from './dialog';
-import { IconButton } from './icon_button';
-import { SearchIcon } from './icons.generated';
-import { TextField } from './text_field';
+import { Button } from '@/core/ui/button';
+import { Dialog } from '@/core/ui/dialog';
+import { IconButton } from '@/core/ui/icon_button';
+import { SearchIcon } from '@/core/ui/icons.generated';
+import { TextField } from '@/core/ui/text_field';
 
 const PRIMARY = 'rgb(75, 92, 146)';
 const ERROR = 'rgb(186, 26, 26)';
