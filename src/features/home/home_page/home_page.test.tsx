@@ -68,27 +68,9 @@ describe('a fresh home screen', () => {
 
   it.each([
     ['3734', 'Separacao', CallSplitIcon, 'rgb(15, 182, 166)', 'rgba(15, 182, 166, 0.13)'],
-    [
-      '3735',
-      'Conferencia',
-      FactCheckIcon,
-      'rgb(245, 158, 11)',
-      'rgba(245, 158, 11, 0.13)',
-    ],
-    [
-      '3712',
-      'Recebimento',
-      LocalShippingIcon,
-      'rgb(22, 119, 232)',
-      'rgba(22, 119, 232, 0.13)',
-    ],
-    [
-      '3709',
-      'Abastecer Picking',
-      Inventory2Icon,
-      'rgb(22, 119, 232)',
-      'rgba(22, 119, 232, 0.13)',
-    ],
+    ['3735', 'Conferencia', FactCheckIcon, 'rgb(245, 158, 11)', 'rgba(245, 158, 11, 0.13)'],
+    ['3712', 'Recebimento', LocalShippingIcon, 'rgb(22, 119, 232)', 'rgba(22, 119, 232, 0.13)'],
+    ['3709', 'Abastecer Picking', Inventory2Icon, 'rgb(22, 119, 232)', 'rgba(22, 119, 232, 0.13)'],
   ])(
     'draws routine %s as "%s" with its icon in its colour on its tint',
     (code, title, icon, color, tint) => {

@@ -63,7 +63,6 @@ export function HomePage({
       <div className={styles.list}>
         <_Header session={session} />
         <SearchField state={state} hasQuery={state._query !== ''} />
-        {/* Two equal columns, 16 px apart, every cell 224 px high. */}
         <div className={styles.grid}>
           {routines.map((item) => (
             <_RoutineCard key={item.code} item={item} onOpen={openers.get(item)!} />
