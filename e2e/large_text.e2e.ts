@@ -1,0 +1,98 @@
+// The screens at 200 % text and turned to landscape (640 x 360): nothing
+// scrolls sideways, a field shows a whole 13-digit code, and a text wraps
+// only between its words.
+import { expect, test, type Page } from '@playwright/test';
+import { openAndSignIn, openApp, waitForScreenToSettle } from './support/app_steps';
+import { StubAgent } from './support/stub_agent';
+
+const CODE = '7890000000017';
+
+/** Text the user sees larger, as the browser's text size setting makes it. */
+async function largeText(page: Page): Promise<void> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+}
+
+/**
+ * What does not hold on the screen on top: a page wider than the screen, and
+ * every text of it that wraps inside a word (a line that starts neither after
+ * a space nor with one).
+ */
+function faults(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) found.push('sideways scroll');
+    const main = [...document.querySelectorAll('main')].find((m) => !m.closest('[inert]'));
+    const walker = document.createTreeWalker(main ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const range = document.createRange();
+      let lastTop: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (rect == null || rect.width === 0) continue;
+        if (lastTop !== null && rect.top > lastTop + 1 && text[i - 1] !== ' ' && text[i] !== ' ') {
+          found.push(`"${text}" wraps inside a word at ${i}`);
+        }
+        lastTop = rect.top;
+      }
+    }
+    return found;
+  });
+}
+
+/** Whether `field` shows the whole of what it holds. */
+async function showsWhole(page: Page, label: string): Promise<boolean> {
+  return page
+    .getByLabel(label, { exact: true })
+    .evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth);
+}
+
+for (const [layout, viewport] of [
+  ['upright', { width: 360, height: 640 }],
+  ['in landscape', { width: 640, height: 360 }],
+] as const) {
+  for (const [size, large] of [
+    ['100 %', false],
+    ['200 %', true],
+  ] as const) {
+    test(`every screen but routine 3709 holds ${layout} at ${size} text`, async ({ page }) => {
+      const agent = await StubAgent.start(() => ({
+        json: { sessionId: 's', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' },
+      }));
+      try {
+        await page.setViewportSize(viewport);
+        await openApp(page);
+        if (large) await largeText(page);
+        await page.getByRole('button', { name: 'Entrar' }).click();
+        await page.getByLabel('Usuario', { exact: true }).fill(CODE);
+        expect(await faults(page), 'login').toEqual([]);
+        expect(await showsWhole(page, 'Usuario')).toBe(true);
+
+        await page.getByRole('button', { name: 'Configurar integrador' }).click();
+        await expect(page.getByRole('heading', { name: 'Integrador' })).toBeVisible();
+        await page.getByLabel('IP ou host').fill('');
+        await page.getByRole('button', { name: 'Salvar' }).click();
+        await page.getByLabel('IP ou host').fill(CODE);
+        await waitForScreenToSettle(page);
+        expect(await faults(page), 'settings').toEqual([]);
+        expect(await showsWhole(page, 'IP ou host')).toBe(true);
+        await page.goBack();
+        await expect(page.getByRole('heading', { name: 'Integrador' })).toHaveCount(0);
+
+        // Signing in opens the app afresh.
+        await openAndSignIn(page, agent.port);
+        if (large) await largeText(page);
+        await waitForScreenToSettle(page);
+        expect(await faults(page), 'home').toEqual([]);
+        await page.getByRole('button', { name: /^Rotina 3735/ }).click();
+        await expect(page.getByRole('heading', { name: 'Rotina 3735' })).toBeVisible();
+        await waitForScreenToSettle(page);
+        expect(await faults(page), 'placeholder').toEqual([]);
+      } finally {
+        await agent.close();
+      }
+    });
+  }
+}
