@@ -28,7 +28,9 @@ function expectElsewhere(page: Page): void {
 const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Integrador' });
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Pravela' });
 
-test('starts on the login screen alone, titled Pravela, in Brazilian Portuguese', async ({ page }) => {
+test('starts on the login screen alone, titled Pravela, in Brazilian Portuguese', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(page).toHaveTitle('Pravela');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
