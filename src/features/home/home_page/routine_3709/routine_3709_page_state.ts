@@ -93,8 +93,6 @@ export class _Routine3709PageState extends ScreenState {
   _repeatedTransfer: RepeatedTransfer | null = null;
   /** The fields that gave no number at the last press of the run button. */
   _invalidFields: InvalidFields = NONE_INVALID;
-  /** Transfers that are not posted again without asking. */
-  readonly _doubts = new TransferDoubts();
 
   private _root: HTMLElement | null = null;
   private _barcodeInput: HTMLInputElement | null = null;
@@ -116,7 +114,14 @@ export class _Routine3709PageState extends ScreenState {
     refused: () => failureFeedback(),
   });
 
-  constructor(readonly session: LoginSession) {
+  /**
+   * `_doubts`: the transfers that are not posted again without asking; the
+   * screen's own unless given one that outlives it.
+   */
+  constructor(
+    readonly session: LoginSession,
+    private readonly _doubts = new TransferDoubts(),
+  ) {
     super();
   }
 
@@ -417,7 +422,6 @@ export class _Routine3709PageState extends ScreenState {
     this._scanCapture.attach(null);
     this._answerRepeat?.(false);
     this._answerRepeat = null;
-    this._doubts.clear();
     this._runButton = null;
     this._barcodeInput = null;
     this._barcodeController.dispose();

@@ -45,9 +45,4 @@ export class TransferDoubts {
   posting(key: string): void {
     if (this._lastConfirmed !== key) this._lastConfirmed = null;
   }
-
-  clear(): void {
-    this._unknown.clear();
-    this._lastConfirmed = null;
-  }
 }
