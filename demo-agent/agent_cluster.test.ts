@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_PATH, PRODUCT_PATH, SIGN_IN_LIMIT, TRANSFER_PATH } from './agent.ts';
+import { LOGIN_PATH, PRODUCT_PATH, SIGN_IN_LIMITS, TRANSFER_PATH } from './agent.ts';
 import {
   RESTART_DELAY_MAX_MS,
   RESTART_DELAY_MIN_MS,
@@ -18,7 +18,7 @@ import {
 import { INSUFFICIENT_STOCK, TOO_MANY_SIGN_INS } from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore, openDemoDatabase } from './store.ts';
-import { post, send } from './test_support.ts';
+import { post, send, signInFrom } from './test_support.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORKERS = 4;
@@ -96,6 +96,7 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     dir = mkdtempSync(join(tmpdir(), 'pravela-agent-cluster-'));
     file = join(dir, 'agent.sqlite');
     agent = await runAgent(['--port', '0', '--db', file, '--workers', String(WORKERS)]);
+    await signInFrom(agent.port, 'ana');
   }, 30_000);
 
   afterAll(() => {
@@ -194,11 +195,11 @@ describe(`the agent with --workers ${WORKERS}`, () => {
       ),
     );
     const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMIT.failures);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMITS.perPair);
     for (const answer of answers.filter((a) => a.status === 429)) {
       expect(JSON.parse(answer.text).message).toBe(TOO_MANY_SIGN_INS);
     }
-    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - SIGN_IN_LIMIT.failures);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - SIGN_IN_LIMITS.perPair);
   }, 30_000);
 
   const workerPids: number[] = [];

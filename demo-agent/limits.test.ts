@@ -6,7 +6,14 @@ import { LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH } from './agent.ts';
 import * as texts from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore } from './store.ts';
-import { exchangeRaw, post, send, startTestAgent, type TestAgent } from './test_support.ts';
+import {
+  exchangeRaw,
+  post,
+  send,
+  signInFrom,
+  startTestAgent,
+  type TestAgent,
+} from './test_support.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,6 +65,7 @@ describe('one request per connection', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent();
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 
@@ -120,6 +128,7 @@ describe('open connections', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent({ maxConnections: CAP });
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 
@@ -160,6 +169,7 @@ describe('slow clients', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent();
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 

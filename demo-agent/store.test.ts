@@ -3,16 +3,26 @@ import { describe, expect, it } from 'vitest';
 import { openDemoDatabase, prepareDemoDatabase } from './store.ts';
 
 describe('prepareDemoDatabase', () => {
-  it('brings a database of the first version up to date and keeps its data', () => {
+  it.each([
+    // The first version: no record of sign-in attempts.
+    [1, ''],
+    // The second: attempts kept with the user name as sent.
+    [
+      2,
+      `CREATE TABLE sign_in_attempts (username TEXT NOT NULL, address TEXT NOT NULL, at_ms INTEGER NOT NULL) STRICT;
+       INSERT INTO sign_in_attempts VALUES ('${'x'.repeat(8000)}', '127.0.0.1', 1);`,
+    ],
+  ])('brings a database of version %i up to date and keeps its data', (version, tables) => {
     const db = openDemoDatabase(':memory:');
     try {
-      // As the first version left it: no record of sign-in attempts.
-      db.exec('DROP TABLE sign_in_attempts');
-      db.pragma('user_version = 1');
+      db.exec('DROP TABLE sign_in_attempts; DROP TABLE sessions;');
+      db.exec(tables);
+      db.pragma(`user_version = ${version}`);
       db.prepare('UPDATE stock SET quantity_milli = 7 WHERE address_code = 10001').run();
       prepareDemoDatabase(db);
-      expect(db.pragma('user_version', { simple: true })).toBe(2n);
+      expect(db.pragma('user_version', { simple: true })).toBe(3n);
       expect(db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get()).toEqual({ n: 0n });
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0n });
       expect(
         db
           .prepare('SELECT DISTINCT quantity_milli AS q FROM stock WHERE address_code = 10001')
