@@ -6,8 +6,9 @@ import { cpus } from 'node:os';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { LOGIN_PATH } from '../demo-agent/agent.ts';
 import { autoWorkerCount } from '../demo-agent/agent_cluster.ts';
-import { PRODUCTS } from '../demo-agent/seed_data.ts';
+import { DEMO_USERS, PRODUCTS } from '../demo-agent/seed_data.ts';
 
 // The agent runs as `--workers auto` would (4 processes on 8 cores or more),
 // which did as well as 3 or 6 and better than 2. The load threads take cores
@@ -17,6 +18,7 @@ const AGENT_WORKERS = autoWorkerCount();
 const WORKERS = Math.max(1, Math.min(4, cpus().length - AGENT_WORKERS - 1));
 const CONNECTIONS = 2 * WORKERS;
 const WARM_UP_SECONDS = 2;
+const BRANCH = '1';
 
 export interface AgentLoad {
   readonly perSecond: number;
@@ -49,13 +51,25 @@ async function startAgent() {
   return { port, stop };
 }
 
+/** The agent takes lookups only from an address where a user of that branch signed in. */
+const USER = DEMO_USERS.find((u) => u.branchCode === BRANCH)!;
+
+async function signIn(port: number): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${port}${LOGIN_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username: USER.username, password: USER.password }),
+  });
+  if (answer.status !== 200) throw new Error(`the bench's sign-in failed: ${answer.status}`);
+}
+
 function load(port: number, seconds: number) {
   const product = PRODUCTS[0]!;
   return autocannon({
     url: `http://127.0.0.1:${port}/wms/produto/barcode`,
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ barcode: product.barcode, branchCode: '1' }),
+    body: JSON.stringify({ barcode: product.barcode, branchCode: BRANCH }),
     connections: CONNECTIONS,
     workers: WORKERS,
     duration: seconds,
@@ -66,6 +80,8 @@ function load(port: number, seconds: number) {
 export async function measureAgent(seconds: number): Promise<AgentLoad> {
   const agent = await startAgent();
   try {
+    // From the address autocannon connects from too: both use 127.0.0.1.
+    await signIn(agent.port);
     await load(agent.port, WARM_UP_SECONDS);
     const result = await load(agent.port, seconds);
     return {

@@ -3,11 +3,22 @@ import { BODY_LIMIT, LOGIN_PATH, PRODUCT_PATH, TRANSFER_DONE, TRANSFER_PATH } fr
 import * as texts from './refusals.ts';
 import { DEMO_USERS, PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore } from './store.ts';
-import { exchangeRaw, post, send, startTestAgent, type TestAgent } from './test_support.ts';
+import {
+  exchangeRaw,
+  post,
+  send,
+  signInFrom,
+  startTestAgent,
+  type TestAgent,
+} from './test_support.ts';
+
+/** Every user with a branch or an employee code, signed in from 127.0.0.1 as their hand-helds. */
+const SIGNED_IN = ['ana', 'bruno', 'diego', 'joao'];
 
 let agent: TestAgent;
 beforeAll(async () => {
   agent = await startTestAgent();
+  for (const username of SIGNED_IN) await signInFrom(agent.port, username);
 });
 afterAll(() => agent.close());
 afterEach(() => {
@@ -144,12 +155,18 @@ describe('product lookup', () => {
     ['a product that only the other branch carries', juice.barcode, '1', texts.PRODUCT_NOT_FOUND],
     ['the same product at its own branch', sugar.barcode, '2', texts.PRODUCT_NOT_FOUND],
     ['a barcode with spaces around it', ` ${rice.barcode} `, '1', texts.PRODUCT_NOT_FOUND],
-    ['an unknown branch', rice.barcode, '9', texts.BRANCH_NOT_FOUND],
-    ['an empty branch code', rice.barcode, '', texts.BRANCH_NOT_FOUND],
   ])('refuses %s', async (_case, barcode, branchCode, text) => {
     const answer = await post(agent.port, PRODUCT_PATH, { barcode, branchCode });
     expect(answer.status).toBe(404);
     expect(answer.text).toBe(message(text));
+  });
+
+  it.each([
+    ['an unknown branch', '9'],
+    ['an empty branch code', ''],
+  ])('refuses %s, which no one signed in at', async (_case, branchCode) => {
+    const answer = await post(agent.port, PRODUCT_PATH, { barcode: rice.barcode, branchCode });
+    expect([answer.status, answer.text]).toEqual([403, message(texts.SESSION_NOT_FOUND)]);
   });
 });
 
@@ -157,6 +174,7 @@ describe('a transfer answered late', () => {
   it('records the move at once and answers only after the delay', async () => {
     const late = await startTestAgent({ transferDelayMs: 400 });
     try {
+      await signInFrom(late.port, 'ana');
       const place = demoSample(rice.barcode, '1');
       const moves = () =>
         Number((late.db.prepare('SELECT count(*) AS n FROM moves').get() as { n: unknown }).n);
@@ -291,7 +309,6 @@ describe('transfer', () => {
     ['an unknown product', { codprod: '999' }, texts.PRODUCT_NOT_FOUND],
     ['an unknown origin', { codendOrigem: '99999' }, texts.ORIGIN_NOT_FOUND],
     ['an unknown destination', { codendDestino: '-1' }, texts.DESTINATION_NOT_FOUND],
-    ['an unknown employee', { codfunc: '999' }, texts.EMPLOYEE_NOT_FOUND],
     ['an employee without a branch', { codfunc: '104' }, texts.EMPLOYEE_WITHOUT_BRANCH],
     // "Abastecer Picking" refills picking from storage, at the employee's own branch.
     [
@@ -349,6 +366,84 @@ describe('transfer', () => {
     expect(answer.status).toBe(422);
     expect(answer.text).toBe(message(text));
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('sessions', () => {
+  const place = demoSample(rice.barcode, '1');
+  const other = demoSample(rice.barcode, '2');
+  const lookup = (branchCode: string, from: string, headers?: Record<string, string>) =>
+    send(agent.port, {
+      path: PRODUCT_PATH,
+      body: JSON.stringify({ barcode: rice.barcode, branchCode }),
+      from,
+      ...(headers ? { headers: { 'content-type': 'application/json', ...headers } } : {}),
+    });
+  const transferFrom = (codfunc: string, spot: typeof place, from: string) =>
+    send(agent.port, {
+      path: TRANSFER_PATH,
+      body: transferBody({
+        codprod: String(rice.code),
+        codendOrigem: String(spot.storage.address),
+        codendDestino: String(spot.picking.address),
+        quantidade: '1.0',
+        codfunc,
+      }),
+      from,
+    });
+  const refused = message(texts.SESSION_NOT_FOUND);
+
+  it('refuses a transfer booked to another employee from an address where no one signed in, and moves nothing', async () => {
+    const before = snapshot();
+    const answer = await transferFrom('102', other, '127.0.0.50');
+    expect([answer.status, answer.text]).toEqual([403, refused]);
+    expect(snapshot()).toEqual(before);
+    const look = await lookup('2', '127.0.0.50');
+    expect([look.status, look.text]).toEqual([403, refused]);
+  });
+
+  it("takes from an address only the lookups of the signed-in user's branch and the transfers of that employee", async () => {
+    await signInFrom(agent.port, 'bruno', '127.0.0.51');
+    expect((await lookup('2', '127.0.0.51')).status).toBe(200);
+    expect((await transferFrom('102', other, '127.0.0.51')).status).toBe(200);
+    const answers = await Promise.all([
+      lookup('1', '127.0.0.51'),
+      transferFrom('101', place, '127.0.0.51'),
+      transferFrom('999', place, '127.0.0.51'),
+      // The same user's session does not reach another address.
+      lookup('2', '127.0.0.52'),
+      transferFrom('102', other, '127.0.0.52'),
+    ]);
+    for (const answer of answers) expect([answer.status, answer.text]).toEqual([403, refused]);
+  });
+
+  it.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '127.0.0.1' }],
+    ['X-Real-IP', { 'x-real-ip': '127.0.0.1' }],
+    ['Forwarded', { forwarded: 'for=127.0.0.1' }],
+  ])('goes by the connection, never by a %s header', async (_case, headers) => {
+    const answer = await lookup('1', '127.0.0.53', headers);
+    expect([answer.status, answer.text]).toEqual([403, refused]);
+  });
+
+  it('lasts twelve hours from the sign-in', async () => {
+    let clock = 1_800_000_000_000;
+    const timed = await startTestAgent({ now: () => clock });
+    try {
+      await signInFrom(timed.port, 'ana');
+      const look = () =>
+        post(timed.port, PRODUCT_PATH, { barcode: rice.barcode, branchCode: '1' }).then(
+          (a) => a.status,
+        );
+      clock += 12 * 60 * 60 * 1000 - 1;
+      expect(await look()).toBe(200);
+      clock += 1;
+      expect(await look()).toBe(403);
+      await signInFrom(timed.port, 'ana');
+      expect(await look()).toBe(200);
+    } finally {
+      await timed.close();
+    }
   });
 });
 
@@ -669,6 +764,7 @@ describe('browsers', () => {
     let own: TestAgent;
     beforeAll(async () => {
       own = await startTestAgent({ allowOrigins: ['http://app.site.example:8080'] });
+      await signInFrom(own.port, 'ana');
     });
     afterAll(() => own.close());
 

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import pLimit from 'p-limit';
 import { decoyHash, verifyPassword } from './passwords.ts';
 import {
   BAD_CREDENTIALS,
@@ -13,6 +14,7 @@ import {
   BAD_REQUEST,
   BODY_TOO_LARGE,
   BRANCH_NOT_FOUND,
+  DATABASE_BUSY,
   HEADERS_TOO_LARGE,
   INTERNAL_ERROR,
   METHOD_NOT_ALLOWED,
@@ -23,10 +25,13 @@ import {
   REQUEST_TIMEOUT,
   Refusal,
   SAME_ADDRESS,
+  SESSION_NOT_FOUND,
+  SIGN_INS_BUSY,
   TOO_MANY_CONNECTIONS,
   TOO_MANY_SIGN_INS,
   UNKNOWN_PATH,
   UNSUPPORTED_TYPE,
+  USERNAME_TOO_LONG,
 } from './refusals.ts';
 import {
   jsonObject,
@@ -36,7 +41,8 @@ import {
   readNumberText,
   readText,
 } from './request_json.ts';
-import { DemoStore, openDemoDatabase, type SignInLimit } from './store.ts';
+import { DemoStore, isBusy, openDemoDatabase, type SignInLimits } from './store.ts';
+import { WriteQueue } from './write_queue.ts';
 import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
 import { ConnectionGuard } from './connection_guard.ts';
 import { originPolicy } from './origins.ts';
@@ -57,8 +63,29 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 /** Open connections per process; far more than the hand-helds of a site, far fewer than its file descriptors. */
 export const MAX_CONNECTIONS = 1_000;
 
-/** Failed sign-ins allowed for one user name from one address within the window. */
-export const SIGN_IN_LIMIT: SignInLimit = { failures: 5, windowMs: 60_000 };
+/** Failed sign-ins allowed within a minute: per user name and address, per name, per address. */
+export const SIGN_IN_LIMITS: SignInLimits = {
+  windowMs: 60_000,
+  perPair: 5,
+  perName: 10,
+  perAddress: 20,
+};
+
+/** Longer than any user name of a site; a longer one is refused before it is counted. */
+export const MAX_USERNAME_LENGTH = 64;
+
+/**
+ * Passwords checked at once, one per thread of Node's pool (4 unless
+ * UV_THREADPOOL_SIZE says otherwise), and sign-ins under way in all (checked
+ * or waiting), per process: about half a second of checks at most.
+ */
+export const HASHES_AT_ONCE = 4;
+export const MAX_SIGN_INS_UNDER_WAY = 32;
+
+/** How often each process tidies the database (see DemoStore.maintain). */
+export const MAINTENANCE_INTERVAL_MS = 10_000;
+
+const RETRY_SOON = { 'Retry-After': '1', 'Access-Control-Expose-Headers': 'Retry-After' };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -103,6 +130,8 @@ export interface DemoAgentOptions {
    * know that the move was made. 0 (none) when absent.
    */
   readonly transferDelayMs?: number;
+  /** MAINTENANCE_INTERVAL_MS when absent. */
+  readonly maintenanceIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -121,6 +150,9 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const now = options.now ?? Date.now;
   const transferDelayMs = options.transferDelayMs ?? 0;
+  const writes = new WriteQueue();
+  const hashing = pLimit(HASHES_AT_ONCE);
+  let signInsUnderWay = 0;
   // Made now, so that the first unknown user name is not slower than the rest.
   decoyHash();
 
@@ -206,7 +238,20 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       done();
     });
   }
-  if (ownsDb) app.addHook('onClose', (_app, done) => (db.close(), done()));
+  const maintenance = setInterval(() => {
+    try {
+      store.maintain(now(), SIGN_IN_LIMITS.windowMs);
+    } catch (error) {
+      logger?.(`maintenance failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, options.maintenanceIntervalMs ?? MAINTENANCE_INTERVAL_MS);
+  maintenance.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(maintenance);
+    writes.close();
+    if (ownsDb) db.close();
+    done();
+  });
 
   app.options('*', (request, reply) => {
     const origin = request.headers.origin;
@@ -225,37 +270,74 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
 
   app.post(LOGIN_PATH, { onRequest: admit }, async (request, reply) => {
     // The password check takes a while; this connection has its request and keeps its place.
-    connections.received(request.raw.socket);
+    const socket = request.raw.socket;
+    connections.received(socket);
     const body = readJsonObject(request.body);
     const username = readText(body, 'username');
     const password = readText(body, 'password');
-    const key = { username, address: request.ip };
-    const turn = store.beginSignIn(key, SIGN_IN_LIMIT, now());
-    if (!turn.go) {
-      // Refused before any hashing, so a flood of guesses costs the agent little.
-      return refuse(reply, 429, TOO_MANY_SIGN_INS, {
-        'Retry-After': String(Math.max(1, Math.ceil(turn.retryAfterMs / 1000))),
-        'Access-Control-Expose-Headers': 'Retry-After',
-      });
+    if (username.length > MAX_USERNAME_LENGTH) throw new Refusal(400, USERNAME_TOO_LONG);
+    // Turned away before it is counted, so that a flood of sign-ins neither
+    // queues checks for minutes nor counts a real user's retries as failures.
+    if (signInsUnderWay >= MAX_SIGN_INS_UNDER_WAY) {
+      return refuse(reply, 503, SIGN_INS_BUSY, RETRY_SOON);
     }
-    const user = store.findUser(username);
-    // A wrong name costs the same hashing as a wrong password and gets the same text.
-    const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
-    if (!user || !matches) throw new Refusal(401, BAD_CREDENTIALS);
-    store.signedIn(key);
-    const members: [string, string | bigint | null][] = [
-      ['sessionId', randomBytes(16).toString('hex')],
-      ['displayName', user.displayName],
-    ];
-    if (user.employeeCode !== null) members.push(['employeeCode', user.employeeCode]);
-    members.push(['branchCode', user.branchCode]);
-    answer(reply, 200, jsonObject(members));
+    signInsUnderWay += 1;
+    try {
+      const key = { username, address: request.ip };
+      const turn = await writes.run(() => store.beginSignIn(key, SIGN_IN_LIMITS, now()));
+      if (!turn.go) {
+        // Refused before any hashing, so a flood of guesses costs the agent little.
+        return refuse(reply, 429, TOO_MANY_SIGN_INS, {
+          'Retry-After': String(Math.max(1, Math.ceil(turn.retryAfterMs / 1000))),
+          'Access-Control-Expose-Headers': 'Retry-After',
+        });
+      }
+      // A client that leaves before its password is checked gets no check,
+      // and its attempt no longer counts.
+      let checking = false;
+      let dropped = false;
+      const drop = () => {
+        if (checking || dropped) return;
+        dropped = true;
+        writes.run(() => store.dropAttempt(turn.attempt)).catch(() => {});
+      };
+      socket.once('close', drop);
+      if (socket.destroyed) drop();
+      const checked = await hashing(async () => {
+        if (dropped || socket.destroyed) return null;
+        checking = true;
+        const user = store.findUser(username);
+        // A wrong name costs the same hashing as a wrong password and gets the same text.
+        const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
+        return matches ? user! : undefined;
+      });
+      socket.off('close', drop);
+      // No one is left to read the answer.
+      if (checked === null) return refuse(reply, 503, SIGN_INS_BUSY);
+      if (checked === undefined) throw new Refusal(401, BAD_CREDENTIALS);
+      const user = checked;
+      await writes.run(() => store.signedIn(key, now()));
+      const members: [string, string | bigint | null][] = [
+        ['sessionId', randomBytes(16).toString('hex')],
+        ['displayName', user.displayName],
+      ];
+      if (user.employeeCode !== null) members.push(['employeeCode', user.employeeCode]);
+      members.push(['branchCode', user.branchCode]);
+      answer(reply, 200, jsonObject(members));
+    } finally {
+      signInsUnderWay -= 1;
+    }
   });
 
   app.post(PRODUCT_PATH, { onRequest: admit }, (request, reply) => {
     const body = readJsonObject(request.body);
     const barcode = readText(body, 'barcode');
     const branchCode = readText(body, 'branchCode');
+    // The protocol carries no session: a lookup is taken only from an address
+    // where a user of that branch signed in.
+    if (!store.hasBranchSession(request.ip, branchCode, now())) {
+      throw new Refusal(403, SESSION_NOT_FOUND);
+    }
     const product = store.findProduct(barcode, branchCode);
     if (!product) {
       throw new Refusal(404, store.hasBranch(branchCode) ? PRODUCT_NOT_FOUND : BRANCH_NOT_FOUND);
@@ -277,16 +359,16 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const destinationAddress = readInteger(body, 'codendDestino');
     const quantityMilli = quantityInThousandths(readNumberText(body, 'quantidade'));
     const employeeCode = readInteger(body, 'codfunc');
+    // Moves only by the employee signed in at this address, and before any
+    // other check, so that no one else learns anything about the stock.
+    if (!store.hasEmployeeSession(request.ip, employeeCode, now())) {
+      throw new Refusal(403, SESSION_NOT_FOUND);
+    }
     if (quantityMilli === null) throw new Refusal(422, QUANTITY_TOO_PRECISE);
     if (quantityMilli <= 0n) throw new Refusal(422, QUANTITY_NOT_POSITIVE);
     if (originAddress === destinationAddress) throw new Refusal(422, SAME_ADDRESS);
-    const done = store.transfer({
-      productCode,
-      originAddress,
-      destinationAddress,
-      quantityMilli,
-      employeeCode,
-    });
+    const order = { productCode, originAddress, destinationAddress, quantityMilli, employeeCode };
+    const done = await writes.run(() => store.transfer(order));
     if (transferDelayMs > 0) await new Promise((wake) => setTimeout(wake, transferDelayMs));
     answer(
       reply,
@@ -311,7 +393,11 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error instanceof Refusal) {
+      return refuse(reply, error.status, error.message, error.status === 503 ? RETRY_SOON : {});
+    }
+    // Another connection held the lock a read needed, beyond the short wait.
+    if (isBusy(error)) return refuse(reply, 503, DATABASE_BUSY, RETRY_SOON);
     const status = (error as { statusCode?: unknown }).statusCode;
     if (status === 413) return refuse(reply, 413, BODY_TOO_LARGE);
     if (status === 415) return refuse(reply, 415, UNSUPPORTED_TYPE);

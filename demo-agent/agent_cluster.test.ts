@@ -5,20 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_PATH, PRODUCT_PATH, SIGN_IN_LIMIT, TRANSFER_PATH } from './agent.ts';
+import { LOGIN_PATH, PRODUCT_PATH, SIGN_IN_LIMITS, TRANSFER_PATH } from './agent.ts';
 import {
+  HEARTBEAT_TIMEOUT_MS,
   RESTART_DELAY_MAX_MS,
   RESTART_DELAY_MIN_MS,
   WORKER_SETTLED_MS,
   autoWorkerCount,
   nextRestartDelay,
 } from './agent_cluster.ts';
-import { INSUFFICIENT_STOCK, TOO_MANY_SIGN_INS } from './refusals.ts';
+import { DATABASE_BUSY, INSUFFICIENT_STOCK, TOO_MANY_SIGN_INS } from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore, openDemoDatabase } from './store.ts';
-import { post, send } from './test_support.ts';
+import { post, send, signInFrom, type Answer } from './test_support.ts';
+import { WRITE_DEADLINE_MS } from './write_queue.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORKERS = 4;
@@ -96,6 +98,7 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     dir = mkdtempSync(join(tmpdir(), 'pravela-agent-cluster-'));
     file = join(dir, 'agent.sqlite');
     agent = await runAgent(['--port', '0', '--db', file, '--workers', String(WORKERS)]);
+    await signInFrom(agent.port, 'ana');
   }, 30_000);
 
   afterAll(() => {
@@ -194,11 +197,11 @@ describe(`the agent with --workers ${WORKERS}`, () => {
       ),
     );
     const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMIT.failures);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMITS.perPair);
     for (const answer of answers.filter((a) => a.status === 429)) {
       expect(JSON.parse(answer.text).message).toBe(TOO_MANY_SIGN_INS);
     }
-    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - SIGN_IN_LIMIT.failures);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - SIGN_IN_LIMITS.perPair);
   }, 30_000);
 
   const workerPids: number[] = [];
@@ -229,6 +232,34 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     }
   }, 30_000);
 
+  it('replaces a worker that stops answering, and keeps answering meanwhile', async () => {
+    const before = childPids(agent.child.pid!);
+    const stopped = before[0]!;
+    process.kill(stopped, 'SIGSTOP');
+    try {
+      const lookup = { barcode: PRODUCTS[0]!.barcode, branchCode: '1' };
+      for (let i = 0; i < 20; i++) {
+        expect((await post(agent.port, PRODUCT_PATH, lookup)).status).toBe(200);
+      }
+      await until(() => !isRunning(stopped), HEARTBEAT_TIMEOUT_MS + 5_000);
+      await until(() => {
+        const pids = childPids(agent.child.pid!);
+        return pids.length === WORKERS && !pids.includes(stopped);
+      }, 10_000);
+      workerPids.push(...childPids(agent.child.pid!).filter((pid) => !before.includes(pid)));
+      expect(agent.errors.join('\n')).toMatch(
+        new RegExp(
+          `\\(pid ${stopped}\\) stopped \\(no answer for ${HEARTBEAT_TIMEOUT_MS / 1000} s\\)`,
+        ),
+      );
+      for (let i = 0; i < 20; i++) {
+        expect((await post(agent.port, PRODUCT_PATH, lookup)).status).toBe(200);
+      }
+    } finally {
+      if (isRunning(stopped)) process.kill(stopped, 'SIGKILL');
+    }
+  }, 30_000);
+
   it('stops every worker when it is told to stop', async () => {
     workerPids.push(...childPids(agent.child.pid!).filter((pid) => !workerPids.includes(pid)));
     expect(workerPids.length).toBeGreaterThanOrEqual(WORKERS);
@@ -237,6 +268,64 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     expect(await refusesConnections(agent.port)).toBe(true);
     for (const pid of workerPids) expect(isRunning(pid)).toBe(false);
   }, 30_000);
+});
+
+describe('the agent while another process holds the write lock', () => {
+  it('answers lookups at once and refuses writes within seconds, then moves stock once the lock is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pravela-agent-lock-'));
+    const file = join(dir, 'agent.sqlite');
+    const agent = await runAgent(['--port', '0', '--db', file, '--quiet']);
+    try {
+      await signInFrom(agent.port, 'ana');
+      const product = PRODUCTS.find((p) => p.code === 4101n)!;
+      const { storage, picking } = demoSample(product.barcode, '1');
+      const transfer = () =>
+        send(agent.port, {
+          path: TRANSFER_PATH,
+          body:
+            `{"codprod":${product.code},"codendOrigem":${storage.address},` +
+            `"codendDestino":${picking.address},"quantidade":1.0,"codfunc":101}`,
+        });
+      const timed = (sent: Promise<Answer>) => {
+        const start = performance.now();
+        return sent.then((answer) => ({ answer, ms: performance.now() - start }));
+      };
+      const holder = new Database(file);
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        const writes = [
+          ...Array.from({ length: 20 }, () => timed(transfer())),
+          timed(post(agent.port, LOGIN_PATH, { username: 'ana', password: 'ana123' })),
+        ];
+        await new Promise((wake) => setTimeout(wake, 100));
+        const lookup = await timed(
+          post(agent.port, PRODUCT_PATH, { barcode: product.barcode, branchCode: '1' }),
+        );
+        expect(lookup.answer.status).toBe(200);
+        expect(lookup.ms).toBeLessThan(1_000);
+        let late: NodeJS.Timeout | undefined;
+        const answered = await Promise.race([
+          Promise.all(writes),
+          new Promise<never>((_done, fail) => {
+            late = setTimeout(() => fail(new Error('writes still unanswered')), 10_000);
+          }),
+        ]).finally(() => clearTimeout(late));
+        for (const { answer, ms } of answered) {
+          expect([answer.status, JSON.parse(answer.text).message]).toEqual([503, DATABASE_BUSY]);
+          expect(answer.headers['retry-after']).toBe('1');
+          expect(ms).toBeLessThan(WRITE_DEADLINE_MS + 2_000);
+        }
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      expect((await transfer()).status).toBe(200);
+    } finally {
+      agent.child.kill('SIGTERM');
+      await agent.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
 });
 
 describe('the agent with workers that cannot start', () => {

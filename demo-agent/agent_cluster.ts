@@ -39,6 +39,19 @@ export interface WorkerFailure {
   readonly code?: string;
 }
 
+/** The primary's question to each worker, which the worker's event loop sends back. */
+export interface Heartbeat {
+  readonly heartbeat: number;
+}
+
+/** How often the primary asks each worker whether it is still answering. */
+export const HEARTBEAT_INTERVAL_MS = 1_000;
+/**
+ * A worker that has not answered for this long (stopped, or its event loop
+ * stuck) is killed and replaced like one that stopped on its own.
+ */
+export const HEARTBEAT_TIMEOUT_MS = 5_000;
+
 export interface AgentCluster {
   /** The port every worker listens on (the one chosen when 0 was asked). */
   readonly port: number;
@@ -125,9 +138,26 @@ export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCl
       live.add(worker);
       let failure: WorkerFailure | null = null;
       let listeningSince: number | null = null;
-      worker.on('message', (message: WorkerFailure) => (failure = message));
+      let answeredAt = performance.now();
+      let unanswered = false;
+      let heart: NodeJS.Timeout | null = null;
+      worker.on('message', (message: WorkerFailure | Heartbeat) => {
+        if ('heartbeat' in message) answeredAt = performance.now();
+        else failure = message;
+      });
       worker.once('listening', (address) => {
         listeningSince = performance.now();
+        answeredAt = listeningSince;
+        heart = setInterval(() => {
+          if (performance.now() - answeredAt > HEARTBEAT_TIMEOUT_MS) {
+            clearInterval(heart!);
+            unanswered = true;
+            worker.process.kill('SIGKILL');
+            return;
+          }
+          // A worker whose channel is gone is about to exit anyway.
+          if (worker.isConnected()) worker.send({ heartbeat: Date.now() } satisfies Heartbeat);
+        }, HEARTBEAT_INTERVAL_MS);
         port = address.port;
         if (started) {
           log(`Worker ${worker.id} (pid ${worker.process.pid}) listening`);
@@ -140,8 +170,11 @@ export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCl
         }
       });
       worker.once('exit', (code, signal) => {
+        if (heart) clearInterval(heart);
         live.delete(worker);
-        const why = failure?.failure ?? `${signal ?? `exit code ${code}`}`;
+        const why = unanswered
+          ? `no answer for ${HEARTBEAT_TIMEOUT_MS / 1000} s`
+          : (failure?.failure ?? `${signal ?? `exit code ${code}`}`);
         if (!stopping && !started) {
           // A worker that cannot start now will not start later either: a
           // taken port, a database that does not open.

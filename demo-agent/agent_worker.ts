@@ -7,6 +7,7 @@ import { createDemoAgent } from './agent.ts';
 import {
   WORKER_OPTIONS_ENV,
   type AgentWorkerOptions,
+  type Heartbeat,
   type WorkerFailure,
 } from './agent_cluster.ts';
 
@@ -47,6 +48,10 @@ async function serve(options: AgentWorkerOptions): Promise<void> {
   // Ctrl-C reaches every process of the terminal's group; the primary waits for this one.
   process.on('SIGINT', stop);
   process.on('disconnect', stop);
+  // Answered from this event loop: a worker stopped or stuck answers nothing and is replaced.
+  process.on('message', (message: Heartbeat) => {
+    if (typeof message?.heartbeat === 'number' && process.connected) process.send!(message);
+  });
 }
 
 const options = process.env[WORKER_OPTIONS_ENV];

@@ -1,12 +1,27 @@
 // The demo agent under clients that misbehave: pipelined requests, idle and
 // dripping connections, more connections than it holds, and guessed passwords.
 import { connect, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH } from './agent.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  HASHES_AT_ONCE,
+  LOGIN_PATH,
+  MAX_SIGN_INS_UNDER_WAY,
+  MAX_USERNAME_LENGTH,
+  PRODUCT_PATH,
+  SIGN_IN_LIMITS,
+  TRANSFER_PATH,
+} from './agent.ts';
 import * as texts from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore } from './store.ts';
-import { exchangeRaw, post, send, startTestAgent, type TestAgent } from './test_support.ts';
+import {
+  exchangeRaw,
+  post,
+  send,
+  signInFrom,
+  startTestAgent,
+  type TestAgent,
+} from './test_support.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,6 +73,7 @@ describe('one request per connection', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent();
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 
@@ -120,6 +136,7 @@ describe('open connections', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent({ maxConnections: CAP });
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 
@@ -160,6 +177,7 @@ describe('slow clients', () => {
   let agent: TestAgent;
   beforeAll(async () => {
     agent = await startTestAgent();
+    await signInFrom(agent.port, 'ana');
   });
   afterAll(() => agent.close());
 
@@ -257,5 +275,152 @@ describe('sign-in attempts', () => {
     const other = await signIn('ana', 'ana123', '127.0.0.3');
     expect(other.status).toBe(200);
     for (const answer of await Promise.all(flood)) expect(answer.status).toBe(429);
+  });
+});
+
+describe('sign-in limits across names and addresses', () => {
+  let clock = 1_900_000_000_000;
+  let agent: TestAgent;
+  beforeAll(async () => {
+    agent = await startTestAgent({ now: () => clock });
+  });
+  afterAll(() => agent.close());
+
+  const signIn = (username: string, password: string, from: string) =>
+    send(agent.port, { path: LOGIN_PATH, body: JSON.stringify({ username, password }), from });
+
+  it(`lets ${SIGN_IN_LIMITS.perName} guesses at one user name through from many addresses, and the user in from a hand-held in use or after the wait`, async () => {
+    // Bruno's own hand-held, signed in before the guessing starts.
+    expect((await signIn('bruno', 'bruno123', '127.0.0.200')).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 12; i < 72; i++)
+      statuses.push((await signIn('bruno', 'guess', `127.0.0.${i}`)).status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMITS.perName);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(60 - SIGN_IN_LIMITS.perName);
+
+    expect((await signIn('bruno', 'bruno123', '127.0.0.200')).status).toBe(200);
+    const elsewhere = await signIn('bruno', 'bruno123', '127.0.0.150');
+    expect([elsewhere.status, elsewhere.text]).toEqual([429, message(texts.TOO_MANY_SIGN_INS)]);
+    expect(Number(elsewhere.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(elsewhere.headers['retry-after'])).toBeLessThanOrEqual(60);
+    clock += SIGN_IN_LIMITS.windowMs;
+    expect((await signIn('bruno', 'bruno123', '127.0.0.150')).status).toBe(200);
+  });
+
+  it(`lets ${SIGN_IN_LIMITS.perAddress} failures from one address through, whatever the names`, async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++)
+      statuses.push((await signIn(`user${i}`, 'guess', '127.0.0.80')).status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMITS.perAddress);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30 - SIGN_IN_LIMITS.perAddress);
+    expect((await signIn('ana', 'ana123', '127.0.0.80')).status).toBe(429);
+    expect((await signIn('ana', 'ana123', '127.0.0.81')).status).toBe(200);
+  });
+
+  it('refuses a user name longer than any unread, and keeps only a digest of the others', async () => {
+    const attempts = () =>
+      agent.db
+        .prepare(
+          "SELECT typeof(name_digest) AS type, length(name_digest) AS bytes FROM sign_in_attempts WHERE address = '127.0.0.90'",
+        )
+        .all();
+    clock += SIGN_IN_LIMITS.windowMs;
+    const long = await signIn('x'.repeat(8_000), 'guess', '127.0.0.90');
+    expect([long.status, long.text]).toEqual([400, message(texts.USERNAME_TOO_LONG)]);
+    expect(attempts()).toEqual([]);
+    const name = 'y'.repeat(MAX_USERNAME_LENGTH);
+    expect((await signIn(name, 'guess', '127.0.0.90')).status).toBe(401);
+    expect(attempts()).toEqual([{ type: 'blob', bytes: 32n }]);
+  });
+});
+
+describe('sign-in floods', () => {
+  const FLOOD = 300;
+  let agent: TestAgent;
+  beforeEach(async () => {
+    agent = await startTestAgent({ maxConnections: 60 });
+    await signInFrom(agent.port, 'ana');
+  });
+  afterEach(() => agent.close());
+
+  /** A sign-in whose client gives up 5 ms after sending it. */
+  function abandoned(username: string, from: string): Promise<void> {
+    return new Promise((done) => {
+      const body = JSON.stringify({ username, password: 'guess' });
+      const socket = connect({ port: agent.port, host: '127.0.0.1', localAddress: from }, () =>
+        socket.write(rawPost(LOGIN_PATH, body), () => setTimeout(() => socket.destroy(), 5)),
+      );
+      socket.on('error', () => {});
+      socket.once('close', () => done());
+    });
+  }
+
+  it('answers lookups while one address holds more sign-ins than the agent holds connections', async () => {
+    // In small groups, so that every one of them has arrived and holds its connection.
+    const flood: Promise<number>[] = [];
+    for (let group = 0; group < 10; group++) {
+      for (let i = 0; i < 10; i++) {
+        flood.push(
+          send(agent.port, {
+            path: LOGIN_PATH,
+            body: JSON.stringify({ username: `user${group}-${i}`, password: 'guess' }),
+            from: '127.0.0.5',
+          }).then(
+            (a) => a.status,
+            () => 0,
+          ),
+        );
+      }
+      await new Promise((wake) => setTimeout(wake, 20));
+    }
+    for (let i = 0; i < 10; i++) {
+      expect((await post(agent.port, PRODUCT_PATH, lookupBody)).status).toBe(200);
+    }
+    const statuses = await Promise.all(flood);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(SIGN_IN_LIMITS.perAddress);
+    for (const status of statuses.filter((s) => s !== 401)) expect([429, 503]).toContain(status);
+  });
+
+  it('checks no password of a sign-in whose client has left, and counts none against the user', async () => {
+    const findUser = vi.spyOn(DemoStore.prototype, 'findUser');
+    const gone: Promise<void>[] = [];
+    for (let a = 1; a <= FLOOD / 20; a++) {
+      for (let i = 0; i < 20; i++) gone.push(abandoned(`user${i}`, `127.0.1.${a}`));
+    }
+    // The real user's own retries, given up on as the app gives up on them.
+    for (let i = 0; i < 5; i++) gone.push(abandoned('carla', '127.0.0.9'));
+    await Promise.all(gone);
+    const checked = findUser.mock.calls.length;
+    expect(checked).toBeLessThan(4 * HASHES_AT_ONCE);
+
+    const deadline = Date.now() + 3_000;
+    let answer = await signIn('carla', 'carla123', '127.0.0.9');
+    while (answer.status === 503 && Date.now() < deadline) {
+      await new Promise((wake) => setTimeout(wake, 100));
+      answer = await signIn('carla', 'carla123', '127.0.0.9');
+    }
+    expect(answer.status).toBe(200);
+  });
+
+  const signIn = (username: string, password: string, from: string) =>
+    send(agent.port, { path: LOGIN_PATH, body: JSON.stringify({ username, password }), from });
+
+  it(`turns sign-ins beyond ${MAX_SIGN_INS_UNDER_WAY} under way away with 503 and Retry-After, uncounted`, async () => {
+    const many = await Promise.all(
+      Array.from({ length: 2 * MAX_SIGN_INS_UNDER_WAY }, (_, i) =>
+        signIn(`user${i % 10}`, 'guess', `127.0.2.${1 + Math.floor(i / 10)}`),
+      ),
+    );
+    const busy = many.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const answer of busy) {
+      expect(answer.text).toBe(message(texts.SIGN_INS_BUSY));
+      expect(answer.headers['retry-after']).toBe('1');
+    }
+    expect(many.filter((a) => a.status === 401).length).toBeLessThanOrEqual(MAX_SIGN_INS_UNDER_WAY);
+    const counted = agent.db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get() as {
+      n: bigint;
+    };
+    expect(Number(counted.n)).toBe(many.length - busy.length);
   });
 });

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readInt64 } from '../src/core/text/read_int64.ts';
-import { MAX_CONNECTIONS, REQUEST_TIMEOUT_MS, SIGN_IN_LIMIT, createDemoAgent } from './agent.ts';
+import { MAX_CONNECTIONS, REQUEST_TIMEOUT_MS, SIGN_IN_LIMITS, createDemoAgent } from './agent.ts';
 import { AUTO_WORKERS_MAX, autoWorkerCount, startAgentCluster } from './agent_cluster.ts';
 import { readOrigin } from './origins.ts';
 import { openDemoDatabase } from './store.ts';
@@ -43,7 +43,9 @@ export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --help        this text
 
 Limits: a request has ${REQUEST_TIMEOUT_MS / 1000} s from its connection to its last byte; one
-request per connection; ${SIGN_IN_LIMIT.failures} failed sign-ins per user name and address a minute.`;
+request per connection; failed sign-ins a minute: ${SIGN_IN_LIMITS.perPair} per user name and address,
+${SIGN_IN_LIMITS.perName} per user name, ${SIGN_IN_LIMITS.perAddress} per address; lookups and transfers only from an
+address where a user of that branch, or that employee, signed in within 12 hours.`;
 
 export const PLAIN_HTTP_WARNING =
   'Warning: the agent protocol is plain HTTP. Anyone on the network can read the ' +

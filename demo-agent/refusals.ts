@@ -27,6 +27,7 @@ export const METHOD_NOT_ALLOWED = 'Metodo nao permitido: use POST.';
 export const INTERNAL_ERROR = 'Erro interno do agente.';
 export const ORIGIN_NOT_ALLOWED = 'Origem nao permitida.';
 export const TOO_MANY_CONNECTIONS = 'Agente ocupado: conexoes demais abertas. Tente novamente.';
+export const DATABASE_BUSY = 'Agente ocupado: banco de dados em uso. Tente novamente.';
 
 export const missingMember = (name: string) => `Requisicao invalida: campo ${name} ausente.`;
 export const notText = (name: string) => `Requisicao invalida: campo ${name} deve ser texto.`;
@@ -39,6 +40,10 @@ export const outOfRange = (name: string) =>
 // Sign-in: one text whether the user or the password was wrong.
 export const BAD_CREDENTIALS = 'Usuario ou senha invalidos.';
 export const TOO_MANY_SIGN_INS = 'Muitas tentativas de login. Aguarde um minuto.';
+export const SIGN_INS_BUSY = 'Agente ocupado: logins demais em andamento. Tente novamente.';
+export const USERNAME_TOO_LONG = 'Requisicao invalida: campo username longo demais.';
+/** A lookup or transfer from an address where no one of that branch or employee signed in lately. */
+export const SESSION_NOT_FOUND = 'Sessao nao encontrada. Entre novamente.';
 
 export const PRODUCT_NOT_FOUND = 'Produto nao encontrado.';
 export const BRANCH_NOT_FOUND = 'Filial nao encontrada.';

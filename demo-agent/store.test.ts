@@ -1,18 +1,33 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { openDemoDatabase, prepareDemoDatabase } from './store.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDemoAgent } from './agent.ts';
+import { PRODUCTS, demoSample } from './seed_data.ts';
+import { DemoStore, WAL_SIZE_LIMIT_BYTES, openDemoDatabase, prepareDemoDatabase } from './store.ts';
 
 describe('prepareDemoDatabase', () => {
-  it('brings a database of the first version up to date and keeps its data', () => {
+  it.each([
+    // The first version: no record of sign-in attempts.
+    [1, ''],
+    // The second: attempts kept with the user name as sent.
+    [
+      2,
+      `CREATE TABLE sign_in_attempts (username TEXT NOT NULL, address TEXT NOT NULL, at_ms INTEGER NOT NULL) STRICT;
+       INSERT INTO sign_in_attempts VALUES ('${'x'.repeat(8000)}', '127.0.0.1', 1);`,
+    ],
+  ])('brings a database of version %i up to date and keeps its data', (version, tables) => {
     const db = openDemoDatabase(':memory:');
     try {
-      // As the first version left it: no record of sign-in attempts.
-      db.exec('DROP TABLE sign_in_attempts');
-      db.pragma('user_version = 1');
+      db.exec('DROP TABLE sign_in_attempts; DROP TABLE sessions;');
+      db.exec(tables);
+      db.pragma(`user_version = ${version}`);
       db.prepare('UPDATE stock SET quantity_milli = 7 WHERE address_code = 10001').run();
       prepareDemoDatabase(db);
-      expect(db.pragma('user_version', { simple: true })).toBe(2n);
+      expect(db.pragma('user_version', { simple: true })).toBe(3n);
       expect(db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get()).toEqual({ n: 0n });
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0n });
       expect(
         db
           .prepare('SELECT DISTINCT quantity_milli AS q FROM stock WHERE address_code = 10001')
@@ -30,6 +45,72 @@ describe('prepareDemoDatabase', () => {
       expect(() => prepareDemoDatabase(db)).toThrow(/unknown demo database version 9/);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the database file over time', () => {
+  let dir: string;
+  let file: string;
+  let db: Database.Database;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pravela-agent-store-'));
+    file = join(dir, 'agent.sqlite');
+    db = openDemoDatabase(file);
+    // Durability is not what these tests are about; speed is.
+    db.pragma('synchronous = OFF');
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const limits = { windowMs: 60_000, perPair: 5, perName: 10, perAddress: 20 };
+  const pragma = (name: string) => Number(db.pragma(name, { simple: true }));
+
+  it('gives the space of forgotten sign-in attempts back, however long the names were', () => {
+    const store = new DemoStore(db);
+    const before = pragma('page_count');
+    const at = 1_800_000_000_000;
+    db.transaction(() => {
+      for (let i = 0; i < 6_000; i++) {
+        const address = `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        store.beginSignIn({ username: `${'n'.repeat(60)}${i}`, address }, limits, at);
+      }
+    })();
+    expect(pragma('page_count')).toBeGreaterThan(before + 50);
+    store.maintain(at + limits.windowMs, limits.windowMs);
+    expect(db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get()).toEqual({ n: 0n });
+    expect(pragma('freelist_count')).toBe(0);
+    expect(pragma('page_count')).toBeLessThanOrEqual(before + 4);
+  });
+
+  it('cuts the log back once a reader that kept it growing has gone', async () => {
+    const agent = createDemoAgent({ db, logger: null, maintenanceIntervalMs: 50 });
+    const reader = new Database(file);
+    try {
+      const store = new DemoStore(db);
+      const { storage, picking } = demoSample(PRODUCTS[0]!.barcode, '1');
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM moves').get();
+      for (let i = 0; i < 1_500; i++) {
+        store.transfer({
+          productCode: PRODUCTS[0]!.code,
+          originAddress: storage.address,
+          destinationAddress: picking.address,
+          quantityMilli: 1n,
+          employeeCode: 101n,
+        });
+      }
+      const walSize = () => statSync(`${file}-wal`).size;
+      expect(walSize()).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES);
+      reader.exec('COMMIT');
+      await vi.waitFor(() => expect(walSize()).toBeLessThanOrEqual(WAL_SIZE_LIMIT_BYTES), {
+        timeout: 5_000,
+      });
+    } finally {
+      reader.close();
+      await agent.close();
     }
   });
 });

@@ -2,6 +2,7 @@
 // written only through the prepared statements below (every value a parameter).
 // Integers are read as bigint throughout: codes reach 64 bits, and stock is a
 // count of thousandths so that moves add and subtract exactly.
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { hashPassword } from './passwords.ts';
 import {
@@ -27,7 +28,7 @@ import {
   STOCK,
 } from './seed_data.ts';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // Service orders and WMS transactions are numbered from values that look like
 // a live site's, and apart from each other, so that they are not confused.
@@ -98,20 +99,43 @@ CREATE TABLE moves (
 ) STRICT;
 `;
 
-// Added in version 2. Every sign-in attempt is written here before its password
-// is checked and removed when it succeeds, so the rows of the last minute are
-// the failures (and the attempts still being checked) of each user name and
-// address. Kept in the database, not in memory, so that all the processes of
-// one agent count together.
+// Version 2 kept sign-in attempts with the user name as sent, of any length;
+// version 3 keeps a digest of it. Every attempt is written here before its
+// password is checked and removed when it succeeds (or when its client leaves
+// before the check), so the rows of the last minute are the failures (and the
+// attempts still being checked). Kept in the database, not in memory, so that
+// all the processes of one agent count together; so are the sessions.
 const SIGN_IN_SCHEMA = `
+DROP TABLE IF EXISTS sign_in_attempts;
 CREATE TABLE sign_in_attempts (
-  username TEXT NOT NULL,
+  name_digest BLOB NOT NULL,
   address TEXT NOT NULL,
   at_ms INTEGER NOT NULL
 ) STRICT;
-CREATE INDEX sign_in_attempts_by_key ON sign_in_attempts (username, address, at_ms);
+CREATE INDEX sign_in_attempts_by_name ON sign_in_attempts (name_digest, address);
+CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address);
 CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at_ms);
+
+CREATE TABLE sessions (
+  address TEXT NOT NULL,
+  username TEXT NOT NULL REFERENCES users (username),
+  signed_in_ms INTEGER NOT NULL,
+  PRIMARY KEY (address, username)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX sessions_by_time ON sessions (signed_in_ms);
 `;
+
+/** While the database is opened and set up, another process may be seeding it: wait for it. */
+const OPENING_BUSY_TIMEOUT_MS = 5_000;
+/**
+ * How long one statement waits in SQLite for another connection's write lock,
+ * blocking its process meanwhile. Writes between the agent's own processes
+ * take well under this; a longer hold is waited for outside SQLite (see
+ * WriteQueue), with the event loop free.
+ */
+export const BUSY_TIMEOUT_MS = 20;
+/** A log kept open by a reader is cut back to this once checkpointed. */
+export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /**
  * Opens (creating and seeding on first use) the database in `file`, or a fresh
@@ -120,9 +144,17 @@ CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at_ms);
 export function openDemoDatabase(file: string): Database.Database {
   const db = new Database(file);
   try {
+    db.pragma(`busy_timeout = ${OPENING_BUSY_TIMEOUT_MS}`);
+    // Pages freed by old sign-in attempts go back to the file system (see
+    // DemoStore.maintain); set before the first table, or taken up by VACUUM.
+    if (Number(db.pragma('auto_vacuum', { simple: true })) !== 2) {
+      db.pragma('auto_vacuum = INCREMENTAL');
+      db.exec('VACUUM');
+    }
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
     prepareDemoDatabase(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (error) {
     db.close();
     throw error;
@@ -143,7 +175,7 @@ export function prepareDemoDatabase(db: Database.Database): void {
     if (found === 0) {
       db.exec(SCHEMA);
       seed(db);
-    } else if (found !== 1) {
+    } else if (found !== 1 && found !== 2) {
       throw new Error(`unknown demo database version ${found}; delete the file to start afresh`);
     }
     db.exec(SIGN_IN_SCHEMA);
@@ -211,10 +243,19 @@ interface AddressRow {
   kind: AddressKind;
 }
 
-/** How many sign-ins may fail for one user name from one address, and within what time. */
-export interface SignInLimit {
-  readonly failures: number;
+/** How many sign-ins may fail within the window, counted three ways. */
+export interface SignInLimits {
   readonly windowMs: number;
+  /** For one user name from one address. */
+  readonly perPair: number;
+  /**
+   * For one user name from all addresses together. An address where that user
+   * is signed in is not held back by it, so guesses from elsewhere do not lock
+   * the user out of a hand-held already in use.
+   */
+  readonly perName: number;
+  /** From one address, all user names together. */
+  readonly perAddress: number;
 }
 
 export interface SignInKey {
@@ -222,9 +263,24 @@ export interface SignInKey {
   readonly address: string;
 }
 
-/** An attempt may go ahead, or must wait this long. */
+/** An attempt may go ahead (and is counted as `attempt` until it succeeds), or must wait this long. */
 export type SignInTurn =
-  { readonly go: true } | { readonly go: false; readonly retryAfterMs: number };
+  | { readonly go: true; readonly attempt: bigint }
+  | { readonly go: false; readonly retryAfterMs: number };
+
+/** How long a sign-in lets its address look products up and move stock. */
+export const SESSION_MS = 12 * 60 * 60 * 1000;
+
+/** Whether `error` says another connection holds a lock this statement needs. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+/** A user name as the throttle keeps it: a fixed 32 bytes, whatever was sent. */
+function nameDigest(username: string): Buffer {
+  return createHash('sha256').update(username, 'utf8').digest();
+}
 
 /** The agent's queries and its one write, the routine 3709 move. */
 export class DemoStore {
@@ -235,10 +291,19 @@ export class DemoStore {
   private readonly _address;
   private readonly _employeeBranch;
   private readonly _forgetAttempts;
-  private readonly _countAttempts;
+  private readonly _countPair;
+  private readonly _countName;
+  private readonly _countAddress;
   private readonly _recordAttempt;
+  private readonly _dropAttempt;
   private readonly _clearAttempts;
   private readonly _beginSignIn;
+  private readonly _recordSession;
+  private readonly _signedIn;
+  private readonly _session;
+  private readonly _branchSession;
+  private readonly _employeeSession;
+  private readonly _forgetSessions;
   private readonly _stock;
   private readonly _take;
   private readonly _put;
@@ -269,27 +334,67 @@ export class DemoStore {
         WHERE e.code = ? ORDER BY u.branch_code IS NULL LIMIT 1`,
     );
     this._forgetAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
-    this._countAttempts = db.prepare<[string, string], { n: bigint; oldest: bigint | null }>(
+    type Count = { n: bigint; oldest: bigint | null };
+    this._countPair = db.prepare<[Buffer, string], Count>(
       `SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts
-        WHERE username = ? AND address = ?`,
+        WHERE name_digest = ? AND address = ?`,
     );
-    this._recordAttempt = db.prepare<[string, string, number]>(
-      'INSERT INTO sign_in_attempts (username, address, at_ms) VALUES (?, ?, ?)',
+    this._countName = db.prepare<[Buffer], Count>(
+      'SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts WHERE name_digest = ?',
     );
-    this._clearAttempts = db.prepare<[string, string]>(
-      'DELETE FROM sign_in_attempts WHERE username = ? AND address = ?',
+    this._countAddress = db.prepare<[string], Count>(
+      'SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts WHERE address = ?',
+    );
+    this._recordAttempt = db.prepare<[Buffer, string, number], { attempt: bigint }>(
+      `INSERT INTO sign_in_attempts (name_digest, address, at_ms) VALUES (?, ?, ?)
+       RETURNING rowid AS attempt`,
+    );
+    this._dropAttempt = db.prepare<[bigint]>('DELETE FROM sign_in_attempts WHERE rowid = ?');
+    this._clearAttempts = db.prepare<[Buffer, string]>(
+      'DELETE FROM sign_in_attempts WHERE name_digest = ? AND address = ?',
     );
     this._beginSignIn = db.transaction(
-      (key: SignInKey, limit: SignInLimit, nowMs: number): SignInTurn => {
-        this._forgetAttempts.run(nowMs - limit.windowMs);
-        const { n, oldest } = this._countAttempts.get(key.username, key.address)!;
-        if (Number(n) >= limit.failures) {
-          return { go: false, retryAfterMs: Number(oldest) + limit.windowMs - nowMs };
+      (key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn => {
+        this._forgetAttempts.run(nowMs - limits.windowMs);
+        const digest = nameDigest(key.username);
+        const counts: [Count, number][] = [
+          [this._countPair.get(digest, key.address)!, limits.perPair],
+          [this._countAddress.get(key.address)!, limits.perAddress],
+        ];
+        if (!this._session.get(key.address, key.username, nowMs - SESSION_MS)) {
+          counts.push([this._countName.get(digest)!, limits.perName]);
         }
-        this._recordAttempt.run(key.username, key.address, nowMs);
-        return { go: true };
+        let retryAfterMs = 0;
+        for (const [{ n, oldest }, most] of counts) {
+          if (Number(n) >= most) {
+            retryAfterMs = Math.max(retryAfterMs, Number(oldest) + limits.windowMs - nowMs);
+          }
+        }
+        if (retryAfterMs > 0) return { go: false, retryAfterMs };
+        const { attempt } = this._recordAttempt.get(digest, key.address, nowMs)!;
+        return { go: true, attempt };
       },
     );
+    this._recordSession = db.prepare<[string, string, number]>(
+      `INSERT INTO sessions (address, username, signed_in_ms) VALUES (?, ?, ?)
+       ON CONFLICT (address, username) DO UPDATE SET signed_in_ms = excluded.signed_in_ms`,
+    );
+    this._signedIn = db.transaction((key: SignInKey, nowMs: number) => {
+      this._clearAttempts.run(nameDigest(key.username), key.address);
+      this._recordSession.run(key.address, key.username, nowMs);
+    });
+    this._session = db.prepare<[string, string, number], unknown>(
+      'SELECT 1 FROM sessions WHERE address = ? AND username = ? AND signed_in_ms > ?',
+    );
+    this._branchSession = db.prepare<[string, string, number], unknown>(
+      `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
+        WHERE s.address = ? AND u.branch_code = ? AND s.signed_in_ms > ? LIMIT 1`,
+    );
+    this._employeeSession = db.prepare<[string, bigint, number], unknown>(
+      `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
+        WHERE s.address = ? AND u.employee_code = ? AND s.signed_in_ms > ? LIMIT 1`,
+    );
+    this._forgetSessions = db.prepare<[number]>('DELETE FROM sessions WHERE signed_in_ms <= ?');
     this._stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
       'SELECT quantity_milli FROM stock WHERE address_code = ? AND product_code = ?',
     );
@@ -325,18 +430,58 @@ export class DemoStore {
   }
 
   /**
-   * Whether `key` may try a sign-in now, given `limit`. An attempt that may go
+   * Whether `key` may try a sign-in now, given `limits`. An attempt that may go
    * ahead is counted as a failure at once (the write lock is taken before the
    * count), so that attempts sent together, to any process, cannot all pass
-   * before the first of them fails; `signedIn` takes it back.
+   * before the first of them fails; `signedIn` or `dropAttempt` takes it back.
    */
-  beginSignIn(key: SignInKey, limit: SignInLimit, nowMs: number): SignInTurn {
-    return this._beginSignIn.immediate(key, limit, nowMs);
+  beginSignIn(key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn {
+    return this._beginSignIn.immediate(key, limits, nowMs);
   }
 
-  /** A sign-in succeeded: the failures before it no longer count. */
-  signedIn(key: SignInKey): void {
-    this._clearAttempts.run(key.username, key.address);
+  /** An attempt whose password was never checked (its client left first) does not count. */
+  dropAttempt(attempt: bigint): void {
+    this._dropAttempt.run(attempt);
+  }
+
+  /**
+   * A sign-in succeeded: the failures before it no longer count, and the
+   * address holds a session of the user for SESSION_MS.
+   */
+  signedIn(key: SignInKey, nowMs: number): void {
+    this._signedIn.immediate(key, nowMs);
+  }
+
+  /** Whether a user of `branchCode` signed in from `address` within SESSION_MS. */
+  hasBranchSession(address: string, branchCode: string, nowMs: number): boolean {
+    return this._branchSession.get(address, branchCode, nowMs - SESSION_MS) !== undefined;
+  }
+
+  /** Whether the user who is employee `employeeCode` signed in from `address` within SESSION_MS. */
+  hasEmployeeSession(address: string, employeeCode: bigint, nowMs: number): boolean {
+    return this._employeeSession.get(address, employeeCode, nowMs - SESSION_MS) !== undefined;
+  }
+
+  /**
+   * Housekeeping, run now and then by each process: forgets old attempts and
+   * sessions, gives the freed pages back to the file system, and checkpoints
+   * the log in full, which cuts it back to WAL_SIZE_LIMIT_BYTES. Each step is
+   * skipped while another connection holds what it needs; the next run does it.
+   */
+  maintain(nowMs: number, windowMs: number): void {
+    try {
+      this.db
+        .transaction(() => {
+          this._forgetAttempts.run(nowMs - windowMs);
+          this._forgetSessions.run(nowMs - SESSION_MS);
+        })
+        .immediate();
+      this.db.pragma('incremental_vacuum');
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+    // Never fails for a reader or writer in the way: it does what it can.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   hasBranch(branchCode: string): boolean {

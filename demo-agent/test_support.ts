@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { createDemoAgent, type DemoAgentOptions } from './agent.ts';
+import { LOGIN_PATH, createDemoAgent, type DemoAgentOptions } from './agent.ts';
+import { DEMO_USERS } from './seed_data.ts';
 import { openDemoDatabase } from './store.ts';
 
 export interface TestAgent {
@@ -111,4 +112,20 @@ export function exchangeRaw(
 /** A POST with a JSON body written by JSON.stringify (numbers up to 2^53 only). */
 export function post(port: number, path: string, body: unknown): Promise<Answer> {
   return send(port, { path, body: JSON.stringify(body) });
+}
+
+/**
+ * Signs a demo user in from `from` (127.0.0.1 when absent), as a hand-held
+ * does before it looks anything up or moves stock from that address.
+ */
+export async function signInFrom(port: number, username: string, from?: string): Promise<void> {
+  const user = DEMO_USERS.find((u) => u.username === username);
+  if (!user) throw new Error(`no demo user ${username}`);
+  const answer = await send(port, {
+    path: LOGIN_PATH,
+    body: JSON.stringify({ username, password: user.password }),
+    ...(from === undefined ? {} : { from }),
+  });
+  if (answer.status !== 200)
+    throw new Error(`${username} not signed in: ${answer.status} ${answer.text}`);
 }

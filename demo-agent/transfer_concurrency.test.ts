@@ -3,11 +3,12 @@ import { TRANSFER_PATH } from './agent.ts';
 import { INSUFFICIENT_STOCK } from './refusals.ts';
 import { PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore } from './store.ts';
-import { send, startTestAgent, type TestAgent } from './test_support.ts';
+import { send, signInFrom, startTestAgent, type TestAgent } from './test_support.ts';
 
 let agent: TestAgent;
 beforeAll(async () => {
   agent = await startTestAgent();
+  await signInFrom(agent.port, 'ana');
 });
 afterAll(() => agent.close());
 

@@ -126,6 +126,9 @@ for (const c of CASES) {
     expect(answer.headers.get('cache-control') ?? undefined).toBe(c.cache);
     if (c.body) expect(body).toBe(c.body());
     if (c.status === 404) expect(body).not.toContain('<div id="root">');
+    // The server says what it is, never which version.
+    expect(answer.headers.get('server')).toBe('nginx');
+    expect(body).not.toMatch(/nginx\/[0-9]/);
   });
 }
 

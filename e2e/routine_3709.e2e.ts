@@ -75,8 +75,9 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
     '{"codprod":123,"codendOrigem":10,"codendDestino":-20,"quantidade":2.5,"codfunc":77}',
   );
 
-  // A second press posts the same move again: nothing was cleared.
+  // Nothing was cleared: a second press asks first, then posts the same move again.
   await page.getByRole('button', { name: 'Executar abastecimento' }).click();
+  await page.getByRole('button', { name: 'Repetir' }).click();
   await expect.poll(() => agent!.requestsTo('/wms/abastecimento/3709').length).toBe(2);
   expect(agent.requestsTo('/wms/abastecimento/3709')[1]!.body).toEqual(transfer.body);
 
@@ -108,8 +109,14 @@ test('a scanner at full speed loses and reorders no character, also while a look
   await page.keyboard.press('Control+A');
   await scan(page, '7891000200206');
   await expect(page.getByText('200206 - 7891000200206')).toBeVisible();
+  const late = page.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('7891000100103'),
+  );
   release();
-  await expect(page.getByText('100103 - 7891000100103')).toBeVisible();
+  await late;
+  // The earlier lookup's answer, come last, changes nothing.
+  await expect(page.getByText('200206 - 7891000200206')).toBeVisible();
+  await expect(page.getByText('100103 - 7891000100103')).toHaveCount(0);
 
   const sent = agent.requestsTo('/wms/produto/barcode').map((r) => r.text);
   expect(sent).toEqual([

@@ -68,6 +68,34 @@ const transferBody = (product: number, origin: number, destination: number, quan
   `"quantidade":${Number.isInteger(quantity) ? quantity.toFixed(1) : quantity},"codfunc":77}`;
 const sent = (path: string) => agent!.requestsTo(path).map((request) => request.text);
 
+/** A gate that a test opens: `wait` resolves once `open` is called. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((done) => (open = done));
+  return { wait, open };
+}
+
+/** An agent whose lookups of the codes in `held` wait for their gate before answering. */
+function agentHolding(
+  held: ReadonlyMap<string, Promise<void>>,
+  transfer: StubHandler = confirmed,
+): StubHandler {
+  return async (request) => {
+    if (request.path === LOOKUP) {
+      const { barcode } = JSON.parse(request.text) as { barcode: string };
+      await held.get(barcode);
+    }
+    return agentWith(transfer)(request);
+  };
+}
+
+/** Waits until the page has had the agent's answer to the lookup of `barcode`. */
+const lookupAnswered = (page: Page, barcode: string) =>
+  page.waitForResponse(
+    (response) =>
+      response.url().endsWith(LOOKUP) && (response.request().postData() ?? '').includes(barcode),
+  );
+
 /** No field has the focus, so the on-screen keyboard is closed. */
 async function expectNoFieldFocused(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
@@ -260,10 +288,11 @@ test.describe('a transfer whose outcome is unknown', () => {
     await expect(messageOf(page)).toHaveText('Abastecimento registrado.\nOS: 4711', {
       useInnerText: true,
     });
-    // It ended definitely: the next press posts at once.
+    // Confirmed: the same transfer again asks first, as a second tap would.
     await runButton(page).tap();
+    await expect(repeatDialog(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Repetir' }).tap();
     await expect.poll(() => sent(TRANSFER).length).toBe(3);
-    await expect(repeatDialog(page)).toHaveCount(0);
     expect(new Set(sent(TRANSFER))).toEqual(new Set([transferBody(100103, 10, 20, 3)]));
   });
 
@@ -304,6 +333,8 @@ test.describe('a transfer whose outcome is unknown', () => {
     await runButton(page).tap();
     await expect.poll(() => asked).toEqual(['Repetir a transferencia?']);
     expect(sent(TRANSFER)).toHaveLength(1);
+    // Its "no" is "Cancelar": the focus goes back to the run button.
+    await expect(runButton(page)).toBeFocused();
 
     page.once('dialog', (question) => void question.accept());
     await runButton(page).tap();
@@ -337,6 +368,228 @@ test.describe('a transfer whose outcome is unknown', () => {
     await expect(messageOf(page)).toHaveText(UNREACHABLE);
     await expect(warningOf(page)).toHaveCount(0, { timeout: 1_000 });
   });
+});
+
+test.describe('the product shown and posted is the one last looked up', () => {
+  test('an earlier lookup answered after the latest changes nothing', async ({ page }) => {
+    const first = gate();
+    agent = await StubAgent.start(agentHolding(new Map([['7890000000017', first.wait]])));
+    await openRoutine3709(page, agent.port);
+    await scan(page, '7890000000017');
+    await expect.poll(() => sent(LOOKUP).length).toBe(1);
+    await scan(page, '7890000000215');
+    await expect(page.getByText('215 - Produto 7890000000215')).toBeVisible();
+    const late = lookupAnswered(page, '7890000000017');
+    first.open();
+    await late;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    await expect(page.getByText('17 - Produto 7890000000017')).toHaveCount(0);
+    await expect(page.getByText('215 - Produto 7890000000215')).toBeVisible();
+    await expect(barcodeField(page)).toHaveValue('7890000000215');
+
+    await originField(page).tap();
+    await scan(page, '10');
+    await scan(page, '20');
+    await runButton(page).tap();
+    await expect.poll(() => sent(TRANSFER)).toEqual([transferBody(215, 10, 20, 1)]);
+  });
+
+  test('the run button is disabled while a lookup is under way, its label kept', async ({
+    page,
+  }) => {
+    const second = gate();
+    agent = await StubAgent.start(agentHolding(new Map([['7891000200206', second.wait]])));
+    await openRoutine3709(page, agent.port);
+    await moveOne(page, '7891000100103', 10, 20, 3);
+    await expect(messageOf(page)).toContainText('OS: 4711');
+
+    await scan(page, '7891000200206');
+    await page.waitForTimeout(500);
+    await expect(runButton(page)).toBeDisabled();
+    await runButton(page).tap({ force: true });
+    await page.waitForTimeout(300);
+    expect(sent(TRANSFER)).toHaveLength(1);
+
+    second.open();
+    await expect(page.getByText('200206 - Produto 7891000200206')).toBeVisible();
+    await expect(runButton(page)).toBeEnabled();
+  });
+
+  test("after a confirmed move, another product's press asks for its own addresses", async ({
+    page,
+  }) => {
+    agent = await StubAgent.start(agentWith(confirmed));
+    await openRoutine3709(page, agent.port);
+    await moveOne(page, '7891000100103', 10, 20, 3);
+    await expect(messageOf(page)).toContainText('OS: 4711');
+    await scan(page, '7891000200206');
+    await expect(page.getByText('200206 - Produto 7891000200206')).toBeVisible();
+    await expect(originField(page)).toHaveValue('');
+    await expect(destinationField(page)).toHaveValue('');
+    await expect(quantityField(page)).toHaveValue('1');
+    await quantityField(page).tap();
+    await page.keyboard.type('3', { delay: 0 });
+    await runButton(page).tap();
+    await expect(messageOf(page)).toHaveText(
+      'Bipe o produto e preencha origem, destino e quantidade.',
+    );
+    expect(sent(TRANSFER)).toHaveLength(1);
+  });
+});
+
+test('a double tap moves once, and asks before the second, naming the transfer', async ({
+  page,
+}) => {
+  agent = await StubAgent.start(agentWith(confirmed));
+  await openRoutine3709(page, agent.port);
+  await moveOne(page, '7891000100103', 10, 20, 3);
+  await page.waitForTimeout(180);
+  await runButton(page).tap();
+  await expect(repeatDialog(page)).toBeVisible();
+  await expect(repeatDialog(page)).toContainText('100103 - Produto 7891000100103');
+  await expect(repeatDialog(page)).toContainText('Origem: 10');
+  await expect(repeatDialog(page)).toContainText('Destino: 20');
+  await expect(repeatDialog(page)).toContainText('Quantidade: 3');
+  expect(sent(TRANSFER)).toEqual([transferBody(100103, 10, 20, 3)]);
+  await page.getByRole('button', { name: 'Cancelar' }).tap();
+  await expect(repeatDialog(page)).toHaveCount(0);
+
+  // A changed field is another transfer, posted at once.
+  await quantityField(page).tap();
+  await page.keyboard.type('4', { delay: 0 });
+  await runButton(page).tap();
+  await expect.poll(() => sent(TRANSFER).length).toBe(2);
+  await expect(repeatDialog(page)).toHaveCount(0);
+});
+
+const refused: StubHandler = () => ({ status: 422, json: { message: 'Endereco bloqueado.' } });
+for (const [ending, answer] of [
+  ['confirmed', confirmed],
+  ['refused', refused],
+] as const) {
+  test(`a transfer in doubt stays asked after a different one is ${ending}`, async ({ page }) => {
+    agent = await StubAgent.start(
+      agentWith((request) =>
+        request.text.includes('"quantidade":3.0') ? 'reset' : answer(request),
+      ),
+    );
+    await openRoutine3709(page, agent.port);
+    await moveOne(page, '7891000100103', 10, 20, 3);
+    await expect(warningOf(page)).toHaveText(WARNING);
+    await quantityField(page).tap();
+    await page.keyboard.type('4', { delay: 0 });
+    await runButton(page).tap();
+    await expect.poll(() => sent(TRANSFER).length).toBe(2);
+    await expect(messageOf(page)).toHaveText(/OS: 4711|Endereco bloqueado\./);
+
+    await quantityField(page).tap();
+    await page.keyboard.type('3', { delay: 0 });
+    await runButton(page).tap();
+    await expect(repeatDialog(page)).toBeVisible();
+    expect(sent(TRANSFER)).toHaveLength(2);
+  });
+}
+
+test('the system back closes the question as "Cancelar" does, and the screen stays', async ({
+  page,
+}) => {
+  agent = await StubAgent.start(agentWith(() => 'reset'));
+  await openRoutine3709(page, agent.port);
+  await moveOne(page, '7891000100103', 10, 20, 3);
+  await expect(warningOf(page)).toHaveText(WARNING);
+  await runButton(page).tap();
+  await expect(repeatDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(repeatDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toBeVisible();
+  await expect(runButton(page)).toBeFocused();
+  expect(sent(TRANSFER)).toHaveLength(1);
+
+  // The next back closes the screen, as ever.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);
+});
+
+test('a failed press leaves no field focused and outlines the field to fix', async ({ page }) => {
+  agent = await StubAgent.start(agentWith(confirmed));
+  await openRoutine3709(page, agent.port);
+  await scan(page, '7891000100103');
+  await expect(page.getByText('100103 - Produto 7891000100103')).toBeVisible();
+  await originField(page).tap();
+  await scan(page, '10');
+  await quantityField(page).tap();
+  await page.keyboard.type('3', { delay: 0 });
+  await runButton(page).tap();
+  await expect(messageOf(page)).toHaveText(
+    'Bipe o produto e preencha origem, destino e quantidade.',
+  );
+  await expectNoFieldFocused(page);
+  await expect(destinationField(page)).toHaveAttribute('aria-invalid', 'true');
+  await expect(originField(page)).toHaveAttribute('aria-invalid', 'false');
+  await expect(quantityField(page)).toHaveAttribute('aria-invalid', 'false');
+
+  await scan(page, '7890000000093');
+  await expect.poll(() => sent(LOOKUP).at(-1)).toBe(lookupBody('7890000000093'));
+  await expect(barcodeField(page)).toHaveValue('7890000000093');
+  // Another product: its quantity starts again at 1.
+  await expect(page.getByText('93 - Produto 7890000000093')).toBeVisible();
+  await expect(quantityField(page)).toHaveValue('1');
+});
+
+test('a stray key with no field focused does not join the next scan', async ({ page }) => {
+  agent = await StubAgent.start(agentWith(confirmed));
+  await openRoutine3709(page, agent.port);
+  await scan(page, '7891000100103');
+  await expect(page.getByText('100103 - Produto 7891000100103')).toBeVisible();
+  await expectNoFieldFocused(page);
+  await page.keyboard.press('5');
+  await page.waitForTimeout(700);
+  await scan(page, '7890000000093');
+  await expect.poll(() => sent(LOOKUP).at(-1)).toBe(lookupBody('7890000000093'));
+});
+
+test('a late answer leaves the focus and the number being typed where they are', async ({
+  page,
+}) => {
+  const slow = gate();
+  agent = await StubAgent.start(agentHolding(new Map([['7891000100103', slow.wait]])));
+  await openRoutine3709(page, agent.port);
+  await scan(page, '7891000100103');
+  await originField(page).tap();
+  await page.keyboard.type('100', { delay: 0 });
+  const answered = lookupAnswered(page, '7891000100103');
+  slow.open();
+  await answered;
+  await expect(page.getByText('100103 - Produto 7891000100103')).toBeVisible();
+  await expect(originField(page)).toBeFocused();
+  await page.keyboard.type('01', { delay: 0 });
+  await page.keyboard.press('Enter');
+  await expect(originField(page)).toHaveValue('10001');
+  await expect(destinationField(page)).toBeFocused();
+  expect(sent(LOOKUP)).toEqual([lookupBody('7891000100103')]);
+});
+
+test('the barcode field takes the focus without the on-screen keyboard; a tap brings it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __keyboardShown: shown });
+    const keyboard = (navigator as { virtualKeyboard?: object }).virtualKeyboard;
+    const target = keyboard ? Object.getPrototypeOf(keyboard) : null;
+    const show = () => shown.push(document.activeElement?.getAttribute('aria-label') ?? 'field');
+    if (target) Object.defineProperty(target, 'show', { configurable: true, value: show });
+  });
+  agent = await StubAgent.start(agentWith(confirmed));
+  await openRoutine3709(page, agent.port);
+  await expect(barcodeField(page)).toHaveAttribute('virtualkeyboardpolicy', 'manual');
+  const shown = () =>
+    page.evaluate(
+      () => (window as unknown as { __keyboardShown: string[] }).__keyboardShown.length,
+    );
+  expect(await shown()).toBe(0);
+  await barcodeField(page).tap();
+  await expect.poll(shown).toBe(1);
 });
 
 test('a lookup answered with HTML removes the product line, and the run button then asks for it', async ({
@@ -429,6 +682,23 @@ test.describe('feedback', () => {
       'Bipe o produto e preencha origem, destino e quantidade.',
     );
     await expect.poll(() => felt(page)).toEqual(FAILURE);
+  });
+
+  test('a scan while the question is open is not taken, and sounds as a failure', async ({
+    page,
+  }) => {
+    agent = await StubAgent.start(agentWith(() => 'reset'));
+    await openRoutine3709(page, agent.port);
+    await moveOne(page, '7891000100103', 10, 20, 3);
+    await expect(warningOf(page)).toHaveText(WARNING);
+    await runButton(page).tap();
+    await expect(repeatDialog(page)).toBeVisible();
+    await felt(page);
+    await scan(page, '7890000000093');
+    await expect.poll(() => felt(page)).toEqual(FAILURE);
+    await expect(repeatDialog(page)).toBeVisible();
+    expect(sent(LOOKUP)).toHaveLength(1);
+    expect(sent(TRANSFER)).toHaveLength(1);
   });
 
   test('a transfer confirmed sounds as a success', async ({ page }) => {

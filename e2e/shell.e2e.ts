@@ -28,10 +28,12 @@ function expectElsewhere(page: Page): void {
 const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Integrador' });
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Pravela' });
 
-test('starts on the login screen alone, titled Pravela, in US English', async ({ page }) => {
+test('starts on the login screen alone, titled Pravela, in Brazilian Portuguese', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(page).toHaveTitle('Pravela');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(page.getByRole('banner')).toHaveCount(0);
 });

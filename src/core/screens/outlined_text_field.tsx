@@ -35,6 +35,8 @@ interface _OutlinedTextFieldProps {
   readonly focused?: boolean;
   /** The input has lost the focus; for a field whose focus the caller draws. */
   readonly onBlur?: () => void;
+  /** Draws the field as failing (the error outline, `aria-invalid`) without a message. */
+  readonly invalid?: boolean;
 }
 
 /**
@@ -57,6 +59,7 @@ export function OutlinedTextField({
   htmlInput,
   focused,
   onBlur,
+  invalid = false,
 }: _OutlinedTextFieldProps) {
   const id = useId();
   const root = useRef<HTMLDivElement>(null);
@@ -81,7 +84,13 @@ export function OutlinedTextField({
   const messageId = `${id}-message`;
   const failing = message != null;
   return (
-    <FormControl ref={root} fullWidth variant="outlined" error={failing} focused={focused}>
+    <FormControl
+      ref={root}
+      fullWidth
+      variant="outlined"
+      error={failing || invalid}
+      focused={focused}
+    >
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <OutlinedInput
         id={id}

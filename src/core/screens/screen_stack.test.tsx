@@ -1,9 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Activity, StrictMode, useState } from 'react';
+import { Activity, StrictMode, useRef, useState } from 'react';
 import { browserBack, renderScreens, settleHistory } from '../../test/screens';
 import { ScreenScaffold } from './screen_scaffold';
-import { ScreenStack, useScreenNavigator, type ScreenNavigator } from './screen_stack';
+import {
+  ScreenStack,
+  useScreenHandle,
+  useScreenNavigator,
+  type ScreenNavigator,
+} from './screen_stack';
 import { ScreenState, useScreenState } from './screen_state';
 import { TextController } from './text_controller';
 
@@ -273,5 +278,47 @@ describe('a screen that React mounts a second time', () => {
     await user.click(screen.getByRole('button', { name: 'Show' }));
     await user.click(screen.getByRole('button', { name: 'Pressed 1 times' }));
     expect(screen.getByRole('button', { name: 'Pressed 2 times' })).toBeInTheDocument();
+  });
+});
+
+describe('a screen that takes the back for itself', () => {
+  /** A screen whose "Guard" button makes the device's back count, until "Unguard". */
+  function GuardedScreen({ backs }: { backs: string[] }) {
+    const handle = useScreenHandle();
+    const undo = useRef<(() => void) | null>(null);
+    return (
+      <ScreenScaffold title="Screen G">
+        <button onClick={() => (undo.current = handle.interceptBack(() => backs.push('back')))}>
+          Guard
+        </button>
+        <button onClick={() => undo.current?.()}>Unguard</button>
+      </ScreenScaffold>
+    );
+  }
+
+  function Opener({ backs }: { backs: string[] }) {
+    const navigation = useScreenNavigator();
+    return (
+      <ScreenScaffold title="Screen A">
+        <button onClick={() => navigation.open(() => <GuardedScreen backs={backs} />)}>
+          Open G
+        </button>
+      </ScreenScaffold>
+    );
+  }
+
+  it('is told of the device back and stays, then closes on the next back once undone', async () => {
+    const backs: string[] = [];
+    const { user } = renderScreens(() => <Opener backs={backs} />);
+    await user.click(screen.getByRole('button', { name: 'Open G' }));
+    await user.click(screen.getByRole('button', { name: 'Guard' }));
+    await browserBack();
+    expect(backs).toEqual(['back']);
+    expect(topTitle()).toBe('Screen G');
+
+    await user.click(screen.getByRole('button', { name: 'Unguard' }));
+    await browserBack();
+    expect(backs).toEqual(['back']);
+    expect(topTitle()).toBe('Screen A');
   });
 });

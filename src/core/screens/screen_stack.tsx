@@ -56,6 +56,12 @@ export interface Disposable {
 export interface ScreenHandle {
   /** Makes `state` the screen's, disposed with it; at once if the screen is already gone. */
   own(state: Disposable): void;
+  /**
+   * Until the returned call undoes it, the device's back action (the browser's
+   * back, a WebView's back gesture) calls `onBack` instead of closing this
+   * screen, as a dialog open on it needs; the screen keeps its history entry.
+   */
+  interceptBack(onBack: () => void): () => void;
 }
 
 /** Time the slide of an opened or closed screen takes. */
@@ -72,6 +78,8 @@ class _Screen implements ScreenHandle {
   readonly element: ReactNode;
   readonly navigation: ScreenNavigator;
   private readonly _states = new Set<Disposable>();
+  /** What the device's back does in place of closing the screen, latest first. */
+  readonly backInterceptors: (() => void)[] = [];
 
   constructor(
     readonly id: number,
@@ -112,6 +120,15 @@ class _Screen implements ScreenHandle {
   own(state: Disposable): void {
     if (this.removed) state.dispose();
     else this._states.add(state);
+  }
+
+  interceptBack(onBack: () => void): () => void {
+    const interceptor = () => onBack();
+    this.backInterceptors.unshift(interceptor);
+    return () => {
+      const index = this.backInterceptors.indexOf(interceptor);
+      if (index >= 0) this.backInterceptors.splice(index, 1);
+    };
   }
 
   markRemoved(exit: _Exit): void {
@@ -179,7 +196,15 @@ class _ScreenStackModel {
     }
     const screens = this._snapshot.screens;
     const top = screens[screens.length - 1];
-    if (top && screens.length > 1) this.pop(top, true);
+    if (!top || screens.length < 2) return;
+    const intercept = top.backInterceptors[0];
+    if (intercept) {
+      // The browser has already left the screen's entry: it gets one again.
+      this._pushEntry();
+      intercept();
+      return;
+    }
+    this.pop(top, true);
   };
 
   push(from: _Screen, build: (screen: _Screen) => ReactNode, onRemoved?: () => void): boolean {

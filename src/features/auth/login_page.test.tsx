@@ -21,6 +21,7 @@ import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack
 import { at } from '../../test/at';
 import { deferred, type Deferred } from '../../test/deferred';
 import { settleHistory } from '../../test/screens';
+import { LoginPage, type LoginPageRoutes } from './login_page';
 import { LoginSession } from './login_session';
 import { PravelaAgentClient } from './pravela_agent_client';
 
@@ -248,6 +249,35 @@ describe('signing in', () => {
     expect(await screen.findByRole('heading', { name: 'Home of Ana Souza' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByLabelText('Usuario')).not.toBeInTheDocument());
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+});
+
+describe("a sign-in the agent accepted whose home screen's code does not come", () => {
+  it('says so, keeps the user name, and "Entrar" tries again', async () => {
+    const calls = mockLogin(async () => SESSION);
+    const shown: string[] = [];
+    let fetches = 0;
+    const routes: LoginPageRoutes = {
+      loadSignedIn: () =>
+        ++fetches === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve((session) => shown.push(session.displayName)),
+      loadSettings: () => new Promise(() => {}),
+    };
+    render(<ScreenStack initial={() => <LoginPage routes={routes} />} />);
+    const user = userEvent.setup();
+    await fillIn(user, 'ana', 'segredo');
+    await user.click(signInButton());
+    expect(
+      await screen.findByText('Nao foi possivel abrir a tela inicial. Tente novamente.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(CONNECTION_FAILURE)).not.toBeInTheDocument();
+    expect(userField()).toHaveValue('ana');
+    expect(signInButton()).toHaveTextContent('Entrar');
+
+    await user.click(signInButton());
+    await waitFor(() => expect(shown).toEqual(['Ana Souza']));
+    expect(calls).toHaveLength(2);
   });
 });
 

@@ -26,6 +26,8 @@ const USER_REQUIRED = 'Informe o usuario.';
 const PASSWORD_REQUIRED = 'Informe a senha.';
 /** Shown for every failure that carries no text of the agent's own. */
 const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
+/** Shown when the agent accepted the sign-in but the next screen's code did not come. */
+const HOME_SCREEN_FAILURE = 'Nao foi possivel abrir a tela inicial. Tente novamente.';
 const SHOW_PASSWORD = 'Mostrar senha';
 const HIDE_PASSWORD = 'Ocultar senha';
 const OPEN_SETTINGS = 'Configurar integrador';
@@ -108,16 +110,19 @@ class _LoginPageState extends ScreenState {
     // A failed fetch counts once the agent has answered, as the attempt's own
     // failure; an attempt that fails before that drops it.
     signedIn.catch(() => {});
+    let accepted = false;
     try {
       const { PravelaAgentClient } = await importAgentClient();
       const session = await new PravelaAgentClient(baseUrl).login(username, password);
+      accepted = true;
       const showSignedIn = await signedIn;
       if (!this.mounted) return;
       showSignedIn(session);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
+        if (accepted) this._error = HOME_SCREEN_FAILURE;
+        else this._error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
       });
     } finally {
       if (this.mounted) {

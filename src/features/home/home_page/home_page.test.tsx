@@ -103,7 +103,9 @@ describe('the search', () => {
     ['ca', 'ca', ['3734'], true],
     ['the prefix Rotina', 'Rotina', [], true],
     ['two words', '3709 pick', [], true],
-    ['an accented title', 'Separação', [], true],
+    ['an accented title', 'Separação', ['3734'], true],
+    ['an accented title in capitals', 'SEPARAÇÃO', ['3734'], true],
+    ['a title with an accent of its own', 'Conferência', ['3735'], true],
     ['a title in mixed case', 'rEcEbImEnTo', ['3712'], true],
   ])('with %s shows the matching routines', async (_, typed, codes, clears) => {
     await user.type(searchField(), typed);

@@ -30,15 +30,19 @@ export const routineCatalogue: readonly _RoutineItem[] = Object.freeze([
   new _RoutineItem('3709', 'Abastecer Picking', Inventory2Icon, BLUE),
 ]);
 
+/** A text for matching: lower case, without its accents ("Separação" reads as "separacao"). */
+function _folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /**
  * The routines that match `query` (already trimmed), in catalogue order. The
- * code is matched as typed, the title without regard to case; the query is one
- * piece, never split into words, and accents are not folded, so an accented
- * title typed by the user finds nothing.
+ * code is matched as typed, the title without regard to case or accents; the
+ * query is one piece, never split into words.
  */
 export function visibleRoutines(query: string): readonly _RoutineItem[] {
-  const lowerQuery = query.toLowerCase();
+  const folded = _folded(query);
   return routineCatalogue.filter(
-    (item) => item.code.includes(query) || item.title.toLowerCase().includes(lowerQuery),
+    (item) => item.code.includes(query) || _folded(item.title).includes(folded),
   );
 }

@@ -32,6 +32,7 @@ const maybeSent = (text: string) => new AgentException(text, { mayHaveReachedAge
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
+const FEIJAO = new WmsProduct(456n, 'Feijao carioca 1kg');
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 const TIMED_OUT = 'Tempo esgotado aguardando o agente.';
 
@@ -318,15 +319,48 @@ describe('a transfer whose outcome is unknown', () => {
     expect(transferSpy).toHaveBeenLastCalledWith(123n, 10n, 20n, 4, 77n);
   });
 
-  it('stops asking once a transfer ends definitely', async () => {
+  it('stops asking once it is refused', async () => {
     await openRoutine();
     await transferWithUnknownOutcome();
     await user.click(runButton());
     await answerDialog('Repetir');
-    await act(async () => lastTransfer().resolve(new WmsTransferResult(1n, 'OK')));
+    await act(async () => lastTransfer().reject(new AgentException('Endereco bloqueado.')));
     await user.click(runButton());
     expect(dialog()).toBeNull();
     expect(transferSpy).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, (transfer: Deferred<WmsTransferResult>) => void]>([
+    ['confirmed', (transfer) => transfer.resolve(new WmsTransferResult(2n, 'OK'))],
+    ['refused', (transfer) => transfer.reject(new AgentException('Endereco bloqueado.'))],
+  ])('keeps asking about it after a different transfer is %s', async (_, end) => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(quantityField());
+    await user.keyboard('4');
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    await act(async () => end(lastTransfer()));
+
+    await user.click(quantityField());
+    await user.keyboard('3');
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog')).toBeVisible();
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('a scan while the question is open is not taken, and sounds as a failure', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    await user.click(runButton());
+    await screen.findByRole('dialog');
+    vi.mocked(failureFeedback).mockClear();
+    await scan('7890000000093');
+    expect(dialog()).not.toBeNull();
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
+    expect(barcodeField()).toHaveValue('7891000100103');
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(failureFeedback)).toHaveBeenCalledTimes(1);
   });
 
   it('keeps asking after another unknown outcome of the repeat', async () => {
@@ -358,6 +392,127 @@ describe('a transfer whose outcome is unknown', () => {
     await scan('789');
     expect(warning()).toBeNull();
     expect(message()).toBeNull();
+  });
+});
+
+describe('a transfer confirmed', () => {
+  async function confirmedMove(): Promise<void> {
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () => lastTransfer().resolve(new WmsTransferResult(1n, 'OK')));
+  }
+
+  it('asks before the same one is posted again, as a second tap would', async () => {
+    await openRoutine();
+    await confirmedMove();
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog', { name: 'Repetir a transferencia?' })).toBeVisible();
+    await answerDialog('Cancelar');
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the origin', originField, '11'],
+    ['the destination', destinationField, '21'],
+    ['the quantity', quantityField, '4'],
+  ])('posts at once once %s changed', async (_, field, text) => {
+    await openRoutine();
+    await confirmedMove();
+    await user.click(field());
+    await user.keyboard(text);
+    await user.click(runButton());
+    expect(dialog()).toBeNull();
+    expect(transferSpy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a product's addresses", () => {
+  /** Shows ARROZ, fills its fields, and looks up `next` with the answer still to come. */
+  async function rescanAfterFilling(code: string): Promise<void> {
+    await productShown();
+    await fill('10', '20', '3');
+    // As after a tap on empty space: the scan goes to the barcode field.
+    (document.activeElement as HTMLElement).blur();
+    await scan(code);
+  }
+
+  it('are cleared, and the quantity set back to 1, when another product is shown', async () => {
+    await openRoutine();
+    await rescanAfterFilling('7891000200206');
+    await act(async () => lastLookup().resolve(FEIJAO));
+    expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+    expect([originField(), destinationField(), quantityField()].map((f) => f.value)).toEqual([
+      '',
+      '',
+      '1',
+    ]);
+    await user.click(runButton());
+    expect(message()).toHaveTextContent('Bipe o produto e preencha origem, destino e quantidade.');
+    expect(transferSpy).not.toHaveBeenCalled();
+  });
+
+  it('stay when the same product is scanned again', async () => {
+    await openRoutine();
+    await rescanAfterFilling('7891000100103');
+    await act(async () => lastLookup().resolve(ARROZ));
+    expect([originField(), destinationField(), quantityField()].map((f) => f.value)).toEqual([
+      '10',
+      '20',
+      '3',
+    ]);
+  });
+
+  it('are cleared also after a refused lookup in between', async () => {
+    await openRoutine();
+    await rescanAfterFilling('7890000000000');
+    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+    await scan('7891000200206');
+    await act(async () => lastLookup().resolve(FEIJAO));
+    expect([originField(), destinationField(), quantityField()].map((f) => f.value)).toEqual([
+      '',
+      '',
+      '1',
+    ]);
+  });
+
+  it('typed while the lookup waits are kept, as typed for the new product', async () => {
+    await openRoutine();
+    await rescanAfterFilling('7891000200206');
+    await user.click(originField());
+    await user.keyboard('100');
+    await user.click(quantityField());
+    await user.keyboard('7');
+    await act(async () => lastLookup().resolve(FEIJAO));
+    expect([originField(), destinationField(), quantityField()].map((f) => f.value)).toEqual([
+      '100',
+      '',
+      '7',
+    ]);
+  });
+
+  it('typed before the first product are kept', async () => {
+    await openRoutine();
+    await fill('10', '20', '3');
+    (document.activeElement as HTMLElement).blur();
+    await productShown();
+    expect(originField()).toHaveValue('10');
+    expect(quantityField()).toHaveValue('3');
+  });
+});
+
+describe("a lookup's answer", () => {
+  it('leaves the focus, and the number being typed, in the field the worker went on to', async () => {
+    await openRoutine();
+    await scan('7891000100103');
+    await user.click(originField());
+    await user.keyboard('100');
+    await act(async () => lastLookup().resolve(ARROZ));
+    expect(originField()).toHaveFocus();
+    await user.keyboard('01{Enter}');
+    expect(originField()).toHaveValue('10001');
+    expect(destinationField()).toHaveFocus();
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
   });
 });
 

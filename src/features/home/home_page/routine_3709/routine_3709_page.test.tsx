@@ -229,22 +229,48 @@ describe('the product lookup', () => {
     expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
   });
 
-  it('starts another lookup on Enter during one; each answer applies as it comes', async () => {
-    await openRoutine();
-    await scan('111');
-    await scan('222');
-    await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
-    expect(lookupSpy.mock.calls.map(([barcode]) => barcode)).toEqual(['111', '222']);
+  it.each<[string, string, (earlier: Deferred<WmsProduct>) => void]>([
+    ['a product, before the latest', 'before', (earlier) => earlier.resolve(ARROZ)],
+    ['a product, after the latest', 'after', (earlier) => earlier.resolve(ARROZ)],
+    [
+      'a refusal, before the latest',
+      'before',
+      (earlier) => earlier.reject(new AgentException('Produto nao encontrado.')),
+    ],
+    [
+      'a refusal, after the latest',
+      'after',
+      (earlier) => earlier.reject(new AgentException('Produto nao encontrado.')),
+    ],
+  ])(
+    'applies only the latest lookup: an earlier one ending with %s changes nothing',
+    async (_, when, end) => {
+      await openRoutine();
+      await scan('111');
+      await scan('222');
+      await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
+      expect(lookupSpy.mock.calls.map(([barcode]) => barcode)).toEqual(['111', '222']);
 
-    await act(async () => at(lookups, 1).resolve(FEIJAO));
-    expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
-    // The first lookup to end clears the busy flag, though the other still waits.
-    expect(busyLookup()).toBeNull();
+      if (when === 'before') {
+        await act(async () => end(at(lookups, 0)));
+        expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
+        expect(message()).toBeNull();
+        // The latest still waits.
+        expect(busyLookup()).toBeInTheDocument();
+      }
+      await act(async () => at(lookups, 1).resolve(FEIJAO));
+      expect(busyLookup()).toBeNull();
+      if (when === 'after') await act(async () => end(at(lookups, 0)));
+      expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+      expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
+      expect(message()).toBeNull();
+      expect(barcodeField()).toHaveValue('222');
 
-    await act(async () => at(lookups, 0).reject(new AgentException('Produto nao encontrado.')));
-    expect(screen.queryByText('456 - Feijao carioca 1kg')).toBeNull();
-    expect(message()).toHaveTextContent('Produto nao encontrado.');
-  });
+      await fill('10', '20', '3');
+      await user.click(runButton());
+      await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(456n, 10n, 20n, 3, 77n));
+    },
+  );
 });
 
 describe('the transfer', () => {
@@ -341,13 +367,44 @@ describe('the transfer', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
-  it('leaves the focus in the field being typed in when the fields fail their tests', async () => {
+  it.each([
+    ['an empty destination', '10', '', '3', [false, true, false]],
+    ['an origin with a letter and no quantity', '12a', '20', '', [true, false, true]],
+    ['every field wrong', '', '1.5', '1.000,5', [true, true, true]],
+  ])(
+    'takes the focus from every field and outlines each that gave no number, given %s',
+    async (_, origin, destination, quantity, invalid) => {
+      await openRoutine();
+      await lookUp(ARROZ);
+      await fill(origin, destination, quantity);
+      await user.click(runButton());
+      expect(message()).toHaveTextContent(INCOMPLETE);
+      expect(document.activeElement).toBe(document.body);
+      expect(
+        [originField(), destinationField(), quantityField()].map(
+          (field) => field.getAttribute('aria-invalid') === 'true',
+        ),
+      ).toEqual(invalid);
+
+      // The outline stays until the next press, which clears it once all give a number.
+      await fill('10', '20', '3');
+      expect(originField().getAttribute('aria-invalid') === 'true').toBe(invalid[0]);
+      await user.click(runButton());
+      await waitFor(() => expect(transferSpy).toHaveBeenCalledTimes(1));
+      for (const field of [originField(), destinationField(), quantityField()]) {
+        expect(field).toHaveAttribute('aria-invalid', 'false');
+      }
+    },
+  );
+
+  it('outlines no field when only the product is missing', async () => {
     await openRoutine();
-    await lookUp(ARROZ);
-    await fill('10', '', '3');
+    await fill('10', '20', '3');
     await user.click(runButton());
     expect(message()).toHaveTextContent(INCOMPLETE);
-    expect(quantityField()).toHaveFocus();
+    for (const field of [originField(), destinationField(), quantityField()]) {
+      expect(field).toHaveAttribute('aria-invalid', 'false');
+    }
   });
 
   it('removes the earlier message when it starts', async () => {
@@ -375,7 +432,7 @@ describe('the transfer', () => {
     expect(message()).toHaveStyle({ color: GREEN, whiteSpace: 'pre-line' });
   });
 
-  it('clears nothing, so a second press sends the same transfer again', async () => {
+  it('clears nothing; a second press of the same transfer asks first, naming it', async () => {
     await openRoutine();
     await lookUp(ARROZ, '7891000100103');
     await fill('10', '20', '2,5');
@@ -387,6 +444,12 @@ describe('the transfer', () => {
     expect(destinationField()).toHaveValue('20');
     expect(quantityField()).toHaveValue('2,5');
     await user.click(runButton());
+    const question = await screen.findByRole('dialog', { name: 'Repetir a transferencia?' });
+    expect(question).toHaveAccessibleDescription(
+      '123 - Arroz tipo 1 5kg Origem: 10 Destino: 20 Quantidade: 2,5',
+    );
+    expect(transferSpy).toHaveBeenCalledTimes(1);
+    await user.click(within(question).getByRole('button', { name: 'Repetir' }));
     await waitFor(() => expect(transferSpy).toHaveBeenCalledTimes(2));
     expect(transferSpy.mock.calls[1]).toEqual(transferSpy.mock.calls[0]);
   });
@@ -446,19 +509,31 @@ describe('the transfer', () => {
 });
 
 describe('a lookup and a transfer at once', () => {
-  it('run side by side; the run button posts the product shown during a lookup', async () => {
+  it('the run button is disabled during a lookup, its label kept, and posts nothing', async () => {
     await openRoutine();
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await scan('222');
     expect(busyLookup()).toBeInTheDocument();
+    expect(runButton()).toBeDisabled();
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    await user.click(runButton());
+    await settle();
+    expect(transferSpy).not.toHaveBeenCalled();
+
+    await act(async () => at(lookups, 1).resolve(FEIJAO));
+    expect(runButton()).toBeEnabled();
+  });
+
+  it('a transfer started first runs beside a lookup, whose controls keep working', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
     await user.click(runButton());
     await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(123n, 10n, 20n, 3, 77n));
 
-    // The lookup's controls keep working during the transfer.
-    await user.type(barcodeField(), '{Enter}');
-    await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(3));
-
+    await scan('222');
+    await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
     await act(async () => at(lookups, 1).resolve(FEIJAO));
     expect(runButton()).toBeDisabled();
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();

@@ -35,11 +35,16 @@ import { OutlinedTextField } from '../../../../core/screens/outlined_text_field'
 import { ScreenScaffold } from '../../../../core/screens/screen_scaffold';
 import { shownText } from '../../../../core/screens/shown_text';
 import { useScreenHandle } from '../../../../core/screens/screen_stack';
+import { showsKeyboardOnTap } from '../../../../core/screens/manual_keyboard';
 import type { TextController } from '../../../../core/screens/text_controller';
 import type { LoginSession } from '../../../auth/login_session';
 import { cssColor, withAlpha, type Argb } from '../../../../core/screens/argb_color';
 import type { _RoutineItem } from '../routine_catalogue';
-import { _Routine3709PageState, MAYBE_POSTED_WARNING } from './routine_3709_page_state';
+import {
+  _Routine3709PageState,
+  MAYBE_POSTED_WARNING,
+  type InvalidFields,
+} from './routine_3709_page_state';
 import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
 import { selectsWholeText } from './routine_3709_whole_text';
 
@@ -67,10 +72,19 @@ const RepeatDialog = lazy<ComponentType<RepeatQuestionProps>>(() =>
   loadRepeatDialog().catch(() => ({ default: BrowserRepeatQuestion })),
 );
 
-function BrowserRepeatQuestion({ open, onAnswer }: RepeatQuestionProps) {
+/** Asks once for each opening, also when StrictMode runs the effect twice. */
+function BrowserRepeatQuestion({ open, onAnswer, onClosed }: RepeatQuestionProps) {
+  const asked = useRef(false);
   useEffect(() => {
-    if (open) onAnswer(window.confirm('Repetir a transferencia?'));
-  }, [open, onAnswer]);
+    if (!open) {
+      asked.current = false;
+      return;
+    }
+    if (asked.current) return;
+    asked.current = true;
+    onAnswer(window.confirm('Repetir a transferencia?'));
+    onClosed();
+  }, [open, onAnswer, onClosed]);
   return null;
 }
 
@@ -125,13 +139,18 @@ export const _Routine3709Page = memo(function Routine3709Page({
           <RoutineHeader item={item} />
           <BarcodeField state={state} />
           <ProductLine state={state} />
-          {_field(state._originController, 'Endereco de origem', 'numeric', () =>
+          {_field(state, 'origin', state._originController, 'Endereco de origem', 'numeric', () =>
             state._destinationController.focus(),
           )}
-          {_field(state._destinationController, 'Endereco de destino', 'numeric', () =>
-            state._quantityController.focus(),
+          {_field(
+            state,
+            'destination',
+            state._destinationController,
+            'Endereco de destino',
+            'numeric',
+            () => state._quantityController.focus(),
           )}
-          {_field(state._quantityController, 'Quantidade', 'decimal')}
+          {_field(state, 'quantity', state._quantityController, 'Quantidade', 'decimal')}
           <RunButton state={state} />
           <Message state={state} />
         </Stack>
@@ -358,6 +377,9 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
       onKeyDown: onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct()),
       // A rescan replaces: every tap selects the whole code.
       ...selectsWholeText(true),
+      // Focused at the start for the scanner, with no keyboard over half the
+      // screen; a tap into the field brings the keyboard up.
+      ...showsKeyboardOnTap(),
     }),
     [state],
   );
@@ -458,25 +480,42 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
  * the next field; without, Enter does nothing, so that only the run button posts.
  */
 function _field(
+  state: _Routine3709PageState,
+  name: keyof InvalidFields,
   controller: TextController,
   label: string,
   inputMode: 'numeric' | 'decimal',
   next?: () => void,
 ): ReactElement {
-  return <PlainField controller={controller} label={label} inputMode={inputMode} next={next} />;
+  return (
+    <PlainField
+      state={state}
+      name={name}
+      controller={controller}
+      label={label}
+      inputMode={inputMode}
+      next={next}
+    />
+  );
 }
 
+/** Drawn with the error outline while it gave no number at the last press of the run button. */
 const PlainField = memo(function PlainField({
+  state,
+  name,
   controller,
   label,
   inputMode,
   next,
 }: {
+  state: _Routine3709PageState;
+  name: keyof InvalidFields;
   controller: TextController;
   label: string;
   inputMode: 'numeric' | 'decimal';
   next?: () => void;
 }) {
+  const invalid = useSelected(state, (s) => s._invalidFields[name]);
   // Drawn focused by the toolkit only while empty, when the focus raises the
   // label and opens the outline for it; a field with text has its label
   // raised anyway, and the style sheet draws its focus.
@@ -505,6 +544,7 @@ const PlainField = memo(function PlainField({
       htmlInput={htmlInput}
       focused={focusedEmpty}
       onBlur={onBlur}
+      invalid={invalid}
     />
   );
 });
@@ -538,23 +578,24 @@ function RunButton({ state }: { state: _Routine3709PageState }) {
   const label = useRef<HTMLSpanElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
   const shown = useRef<boolean | null>(null);
+  const shownDisabled = useRef<boolean | null>(null);
   useDrawnFromState(state, () => {
     const busy = state._submitting;
+    // Also disabled, with its label, while a lookup may replace the product.
+    const disabled = busy || state._lookingUp;
     const element = button.current;
-    if (
-      busy === shown.current ||
-      element == null ||
-      label.current == null ||
-      icon.current == null
-    ) {
-      return;
+    if (element == null || label.current == null || icon.current == null) return;
+    if (disabled !== shownDisabled.current) {
+      shownDisabled.current = disabled;
+      element.disabled = disabled;
+      element.classList.toggle('Mui-disabled', disabled);
+      element.tabIndex = disabled ? -1 : 0;
     }
-    shown.current = busy;
-    element.disabled = busy;
-    element.classList.toggle('Mui-disabled', busy);
-    element.tabIndex = busy ? -1 : 0;
-    label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
-    icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
+    if (busy !== shown.current) {
+      shown.current = busy;
+      label.current.textContent = busy ? RUN_BUSY_LABEL : RUN_LABEL;
+      icon.current.classList.toggle(RUN_BUSY_CLASS, busy);
+    }
   });
   const attach = useCallback(
     (element: HTMLButtonElement | null) => {
@@ -633,15 +674,22 @@ function Message({ state }: { state: _Routine3709PageState }) {
 /** The question before a transfer whose outcome is unknown is posted again. */
 function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
   const asking = useSelected(state, (s) => s._askingToRepeat);
+  const transfer = useSelected(state, (s) => s._repeatedTransfer);
   const [asked, setAsked] = useState(false);
+  const handle = useScreenHandle();
   const onAnswer = useCallback((repeat: boolean) => state._repeatAnswered(repeat), [state]);
-  const onCancelled = useCallback(() => state._focusRunButton(), [state]);
+  const onClosed = useCallback(() => state._repeatQuestionGone(), [state]);
+  // The device's back answers the question as "Cancelar" does, and leaves the screen shown.
+  useEffect(() => {
+    if (!asking) return;
+    return handle.interceptBack(() => state._repeatAnswered(false));
+  }, [asking, handle, state]);
   if (asking && !asked) setAsked(true);
   // Stays mounted once asked, so that the dialog closes with its transition.
-  if (!asked) return null;
+  if (!asked || transfer == null) return null;
   return (
     <Suspense fallback={null}>
-      <RepeatDialog open={asking} onAnswer={onAnswer} onCancelled={onCancelled} />
+      <RepeatDialog open={asking} transfer={transfer} onAnswer={onAnswer} onClosed={onClosed} />
     </Suspense>
   );
 }

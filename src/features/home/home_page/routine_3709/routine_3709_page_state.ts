@@ -9,6 +9,8 @@ import { FocusHandle } from '../../../../core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 import { mayHaveReachedAgent } from '../../../../core/http/agent_outcome';
 import { ScanCapture } from './routine_3709_scan_capture';
+import { TransferDoubts, transferKey } from './routine_3709_transfer_doubts';
+import { shownText } from '../../../../core/screens/shown_text';
 
 /**
  * Starts `request` on a client for the current endpoint, taken anew each
@@ -30,10 +32,23 @@ export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e q
 export const MAYBE_POSTED_WARNING =
   'A transferencia pode ter sido registrada. Confira antes de repetir.';
 
-/** One transfer as the agent would carry it out: product, origin, destination, quantity. */
-function _transferKey(product: bigint, origin: bigint, destination: bigint, quantity: number) {
-  return `${product.toString()} ${origin.toString()} ${destination.toString()} ${String(quantity)}`;
+/** The transfer that the question before a repeat names, as the worker reads it. */
+export interface RepeatedTransfer {
+  /** "code - description". */
+  readonly product: string;
+  readonly origin: string;
+  readonly destination: string;
+  readonly quantity: string;
 }
+
+/** The three fields read on a transfer, each marked while it gave no number. */
+export interface InvalidFields {
+  readonly origin: boolean;
+  readonly destination: boolean;
+  readonly quantity: boolean;
+}
+
+const NONE_INVALID: InvalidFields = { origin: false, destination: false, quantity: false };
 
 /**
  * The state of the routine 3709 screen: its four text models, the barcode
@@ -43,10 +58,16 @@ function _transferKey(product: bigint, origin: bigint, destination: bigint, quan
  * than an `AgentException` clears the busy flag and then rejects the
  * operation's promise, so that it reaches the browser's own reporting.
  *
+ * Only the latest lookup's answer is applied: one that ends after a later
+ * code was scanned changes nothing, so the product shown and posted is always
+ * the one last looked up. The run button is disabled while a lookup is under
+ * way, so no transfer goes out for a product about to be replaced.
+ *
  * A transfer that failed after its request may have reached the agent may
- * still have been carried out. Until a transfer ends definitely, posting the
- * same one again first asks (`_askingToRepeat`), so that a worker's natural
- * retry does not move the stock twice.
+ * still have been carried out. Until it ends definitely, posting the same one
+ * again first asks (`_askingToRepeat`), and so does posting again the one just
+ * confirmed (`_doubts`), so that a worker's natural retry or a double tap does
+ * not move the stock twice.
  */
 export class _Routine3709PageState extends ScreenState {
   readonly _barcodeController = new TextController();
@@ -68,13 +89,21 @@ export class _Routine3709PageState extends ScreenState {
   _productSerial = 0;
   /** The question whether to post again a transfer whose outcome is unknown is open. */
   _askingToRepeat = false;
+  /** The transfer that the question names; kept after it, while the dialog closes. */
+  _repeatedTransfer: RepeatedTransfer | null = null;
+  /** The fields that gave no number at the last press of the run button. */
+  _invalidFields: InvalidFields = NONE_INVALID;
 
   private _root: HTMLElement | null = null;
   private _barcodeInput: HTMLInputElement | null = null;
   private _runButton: HTMLElement | null = null;
-  /** Transfers posted since the last definite end, whose outcome is unknown. */
-  private readonly _unsettled = new Set<string>();
   private _answerRepeat: ((repeat: boolean) => void) | null = null;
+  /** Whether the last question was answered with "Cancelar" (or back, or Escape). */
+  private _repeatCancelled = false;
+  /** Counts the lookups started; only the latest one's answer is applied. */
+  private _lookupSerial = 0;
+  /** The product whose addresses the fields hold: the last one a lookup showed. */
+  private _fieldsProductCode: bigint | null = null;
   private readonly _scanCapture = new ScanCapture({
     typed: (text) => {
       this._barcodeController.text = text;
@@ -82,9 +111,17 @@ export class _Routine3709PageState extends ScreenState {
     text: () => this._barcodeController.text,
     enter: () => void this._lookupProduct(),
     capturing: () => !this._askingToRepeat,
+    refused: () => failureFeedback(),
   });
 
-  constructor(readonly session: LoginSession) {
+  /**
+   * `_doubts`: the transfers that are not posted again without asking; the
+   * screen's own unless given one that outlives it.
+   */
+  constructor(
+    readonly session: LoginSession,
+    private readonly _doubts = new TransferDoubts(),
+  ) {
     super();
   }
 
@@ -123,6 +160,11 @@ export class _Routine3709PageState extends ScreenState {
     const branchCode = this.session.branchCode;
     if (branchCode == null) return;
 
+    const serial = ++this._lookupSerial;
+    const latest = () => this.mounted && serial === this._lookupSerial;
+    // What the fields held for the product shown until now; a field changed
+    // while this lookup waits was typed for the product it finds.
+    const fieldTexts = this._fieldTexts();
     const { answer } = await _send((client) => client.findProductByBarcode(barcode, branchCode));
     this.setState(() => {
       this._lookingUp = true;
@@ -138,7 +180,7 @@ export class _Routine3709PageState extends ScreenState {
       if (!(error instanceof AgentException)) {
         // Nothing to say, but the code just scanned is not the product shown
         // any more, and must not be moved by mistake.
-        if (this.mounted) {
+        if (latest()) {
           this.setState(() => {
             this._product = null;
             this._lookingUp = false;
@@ -148,7 +190,7 @@ export class _Routine3709PageState extends ScreenState {
         }
         throw error;
       }
-      if (!this.mounted) return;
+      if (!latest()) return;
       this.setState(() => {
         this._product = null;
         this._showMessage(error.message, false);
@@ -159,8 +201,13 @@ export class _Routine3709PageState extends ScreenState {
       return;
     }
 
-    if (!this.mounted) return;
+    if (!latest()) return;
+    const focusOnBarcode = this._focusOnBarcodeOrNone();
     this.setState(() => {
+      if (this._fieldsProductCode != null && this._fieldsProductCode !== product.productCode) {
+        this._resetFieldsUnchangedSince(fieldTexts);
+      }
+      this._fieldsProductCode = product.productCode;
       this._product = product;
       this._productSerial++;
       this._lookingUp = false;
@@ -169,13 +216,42 @@ export class _Routine3709PageState extends ScreenState {
     // Closes the on-screen keyboard, so the addresses can be read underneath;
     // the next scan still reaches the barcode field. Coming after the change
     // of state, the field's blur is drawn in the same redraw as the product.
-    this._blurFields();
+    // A field the worker went on to type in keeps the focus.
+    if (focusOnBarcode) this._blurFields();
+  }
+
+  private _fieldTexts(): readonly [string, string, string] {
+    return [
+      this._originController.text,
+      this._destinationController.text,
+      this._quantityController.text,
+    ];
+  }
+
+  /** The addresses and quantity of another product, as they stood: back to a fresh screen's. */
+  private _resetFieldsUnchangedSince([origin, destination, quantity]: readonly [
+    string,
+    string,
+    string,
+  ]): void {
+    if (this._originController.text === origin) this._originController.text = '';
+    if (this._destinationController.text === destination) this._destinationController.text = '';
+    if (this._quantityController.text === quantity) this._quantityController.text = '1';
+  }
+
+  /** Whether the focus is in the barcode field or on no field of the screen. */
+  private _focusOnBarcodeOrNone(): boolean {
+    const active = this._root?.ownerDocument.activeElement;
+    return active == null || active === this._barcodeInput || !this._root?.contains(active);
   }
 
   /** The run button's press. */
   readonly _submitPressed = (): void => void this._submit();
 
   async _submit(): Promise<void> {
+    // The run button is disabled meanwhile; a press that still comes (a key
+    // on the focused button) posts nothing.
+    if (this._submitting || this._lookingUp) return;
     const origin = readAddress(this._originController.text);
     const destination = readAddress(this._destinationController.text);
     const quantity = readQuantity(this._quantityController.text);
@@ -191,17 +267,40 @@ export class _Routine3709PageState extends ScreenState {
     ) {
       this.setState(() => {
         this._showMessage(employeeCode == null ? NO_EMPLOYEE_MESSAGE : INCOMPLETE_MESSAGE, false);
+        this._invalidFields =
+          employeeCode == null
+            ? NONE_INVALID
+            : {
+                origin: origin == null,
+                destination: destination == null,
+                quantity: quantity == null,
+              };
       });
-      // The focus stays in the field being typed in, for the worker to correct it.
+      // The next scan must reach the barcode field, not the field last typed in.
+      this._blurFields();
       failureFeedback();
       return;
     }
-
-    const key = _transferKey(product.productCode, origin, destination, quantity);
-    if (this._unsettled.has(key)) {
-      if (!(await this._askToRepeat()) || !this.mounted) return;
+    if (this._invalidFields !== NONE_INVALID) {
+      this.setState(() => {
+        this._invalidFields = NONE_INVALID;
+      });
     }
 
+    const key = transferKey(product.productCode, origin, destination, quantity);
+    if (this._doubts.asksBefore(key)) {
+      const transfer: RepeatedTransfer = {
+        product: `${product.productCode.toString()} - ${shownText(product.description)}`,
+        origin: origin.toString(),
+        destination: destination.toString(),
+        quantity: String(quantity).replace('.', ','),
+      };
+      if (!(await this._askToRepeat(transfer)) || !this.mounted) return;
+      // Fields and lookups went on while the question was open.
+      if (this._submitting || this._lookingUp || this._product !== product) return;
+    }
+
+    this._doubts.posting(key);
     const { answer } = await _send((client) =>
       client.transferProductAddress3709(
         product.productCode,
@@ -222,7 +321,7 @@ export class _Routine3709PageState extends ScreenState {
     try {
       const result = await answer;
       if (!this.mounted) return;
-      this._unsettled.clear();
+      this._doubts.markConfirmed(key);
       this.setState(() => {
         const order = result.serviceOrderNumber?.toString() ?? '-';
         this._showMessage(`${result.returnText}\nOS: ${order}`, true);
@@ -231,8 +330,8 @@ export class _Routine3709PageState extends ScreenState {
     } catch (error) {
       const unknown = mayHaveReachedAgent(error);
       if (this.mounted) {
-        if (unknown) this._unsettled.add(key);
-        else this._unsettled.clear();
+        if (unknown) this._doubts.markUnknown(key);
+        else this._doubts.settle(key);
       }
       if (!(error instanceof AgentException)) {
         if (unknown && this.mounted) {
@@ -250,12 +349,13 @@ export class _Routine3709PageState extends ScreenState {
   }
 
   /** Whether to post again the transfer whose outcome is unknown: the dialog's answer. */
-  private _askToRepeat(): Promise<boolean> {
+  private _askToRepeat(transfer: RepeatedTransfer): Promise<boolean> {
     this._answerRepeat?.(false);
     return new Promise((answer) => {
       this._answerRepeat = answer;
       this.setState(() => {
         this._askingToRepeat = true;
+        this._repeatedTransfer = transfer;
       });
     });
   }
@@ -265,15 +365,22 @@ export class _Routine3709PageState extends ScreenState {
     const answer = this._answerRepeat;
     if (answer == null) return;
     this._answerRepeat = null;
+    this._repeatCancelled = !repeat;
     this.setState(() => {
       this._askingToRepeat = false;
     });
     answer(repeat);
   }
 
-  /** After a cancelled repeat: back to the control that asked, as after any dialog. */
-  _focusRunButton(): void {
-    this._runButton?.focus({ preventScroll: true });
+  /**
+   * The question has gone from the screen. After "Cancelar" the focus goes
+   * back to the control that asked, as after any dialog; after "Repetir" it
+   * stays on no field, so that the next scan reaches the barcode field.
+   */
+  _repeatQuestionGone(): void {
+    if (this._repeatCancelled && !this._askingToRepeat) {
+      this._runButton?.focus({ preventScroll: true });
+    }
   }
 
   /**
@@ -315,7 +422,6 @@ export class _Routine3709PageState extends ScreenState {
     this._scanCapture.attach(null);
     this._answerRepeat?.(false);
     this._answerRepeat = null;
-    this._unsettled.clear();
     this._runButton = null;
     this._barcodeInput = null;
     this._barcodeController.dispose();

@@ -8,9 +8,19 @@ export interface ScanTarget {
   text(): string;
   /** The scan's Enter: what the field's own keyboard action does. */
   enter(): void;
-  /** False while something on top of the screen (a dialog) takes the keys. */
+  /** False while a question on top of the screen (its dialog) is open: a scan is not taken then. */
   capturing(): boolean;
+  /** A scan came while it could not be taken; said once per burst. */
+  refused(): void;
 }
+
+/**
+ * Longest gap between two keys of one burst, by the keys' own timestamps. A
+ * scanner's keys come far closer, also on a busy device, where they queue up
+ * with the time they were pressed; a key pressed by hand long before a scan
+ * is not part of it.
+ */
+export const BURST_GAP_MS = 500;
 
 // Controls that Enter and Space press, and that keep those keys between scans.
 const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
@@ -22,13 +32,18 @@ const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
  * on-screen keyboard stays closed). The first printable key of a burst
  * replaces the field's text, the following ones are appended, and Enter ends
  * the burst and runs the lookup. A burst also ends when a text field takes
- * the focus; never on a timer, since a scanner's keys come with uneven gaps
- * when the device is busy. Keys with Ctrl, Alt or Meta are left alone, and so
- * is every key while another screen covers this one (it is then inert).
+ * the focus, and when more than `BURST_GAP_MS` pass between two of its keys,
+ * so that a stray key never becomes the start of the next scan. Keys with
+ * Ctrl, Alt or Meta are left alone, and so is every key while another screen
+ * covers this one (it is then inert). While the screen's question is open, a
+ * burst is swallowed whole, with `refused` said at its first key, so that no
+ * scan presses the dialog's buttons.
  */
 export class ScanCapture {
   private _root: HTMLElement | null = null;
   private _inBurst = false;
+  /** The `timeStamp` of the burst's last key. */
+  private _lastKeyAt = 0;
 
   constructor(private readonly _target: ScanTarget) {}
 
@@ -49,22 +64,29 @@ export class ScanCapture {
     if (root == null || event.defaultPrevented || event.isComposing) return;
     if (event.ctrlKey || event.altKey || event.metaKey) return;
     const active = root.ownerDocument.activeElement;
-    if (isTextEntry(active) || active?.closest('[role="dialog"]')) return;
-    if (root.closest('[inert]') || !this._target.capturing()) return;
+    if (isTextEntry(active) || root.closest('[inert]')) return;
+    const taking = this._target.capturing();
+    if (taking && active?.closest('[role="dialog"]')) return;
+    if (this._inBurst && event.timeStamp - this._lastKeyAt > BURST_GAP_MS) this._inBurst = false;
     // Between scans, Enter and Space still press the control that has the focus.
     const onControl = !this._inBurst && active?.closest(CONTROL) != null;
 
     if (event.key === 'Enter') {
-      if (onControl) return;
+      if (onControl || (!taking && !this._inBurst)) return;
       event.preventDefault();
       this._inBurst = false;
-      this._target.enter();
+      if (taking) this._target.enter();
       return;
     }
     if (event.key.length !== 1 || (event.key === ' ' && onControl)) return;
     event.preventDefault();
-    this._target.typed(this._inBurst ? this._target.text() + event.key : event.key);
+    if (!taking) {
+      if (!this._inBurst) this._target.refused();
+    } else {
+      this._target.typed(this._inBurst ? this._target.text() + event.key : event.key);
+    }
     this._inBurst = true;
+    this._lastKeyAt = event.timeStamp;
   };
 
   private readonly _onFocusIn = (event: FocusEvent): void => {
