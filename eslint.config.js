@@ -91,15 +91,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens are drawn with core/ui. Material UI stays only where routine
-    // 3709's screen still draws with it, until that screen is redrawn.
+    // Screens are drawn with core/ui: no component library, no styles written at run time.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/features/home/home_page/routine_3709/**',
-      'src/app/routine_3709_material_look.tsx',
-      'src/core/screens/deferred_tooltip.{tsx,test.tsx}',
-      'src/core/screens/outlined_text_field.tsx',
-    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -35,12 +35,6 @@ export default defineConfig(({ command }) => {
       rolldownOptions: {
         // The page, and the script that runs its code after the first paint.
         input: { index: 'index.html', boot: BOOT_ENTRY },
-        // Emotion imports this package for its withTheme alone, which the app
-        // never uses; the package has no side effects but does not say so, so
-        // the bundler would keep it, with its own copy of react-is.
-        treeshake: {
-          moduleSideEffects: (id: string) => !id.includes('/node_modules/hoist-non-react-statics/'),
-        },
       },
     },
   };

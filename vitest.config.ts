@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Routine 3709's results are told by their colours, which its tests read.
+          css: { include: [/color_scheme\.generated\.css/, /routine_3709\/.+\.module\.css/] },
         },
       },
       {

@@ -39,7 +39,6 @@ import {
   observedRates,
 } from './cpu_slowdown.ts';
 import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
-import { serveLookPage } from './look_page.ts';
 import { loginShown } from './paint_probe.ts';
 import {
   formatJson,
@@ -136,7 +135,7 @@ interface Slowed {
 }
 
 /** The pages that scans and transfers are timed on. */
-const SIDES = ['app', 'floor', 'look'] as const;
+const SIDES = ['app', 'floor'] as const;
 type Side = (typeof SIDES)[number];
 
 /**
@@ -148,7 +147,7 @@ async function interleaved(
   pages: Record<Side, Slowed>,
   step: (page: Page, n: number) => Promise<number>,
 ) {
-  const times: Record<Side, number[]> = { app: [], floor: [], look: [] };
+  const times: Record<Side, number[]> = { app: [], floor: [] };
   const rates: number[] = [];
   for (let n = 0; n < WARM_UP; n++) {
     for (const side of SIDES) await step(pages[side].page, n);
@@ -212,25 +211,22 @@ async function main() {
     const decoder = code.filter((file) => isCameraDecoder(file.path));
 
     const contexts = await Promise.all(SIDES.map(() => handHeld(browser)));
-    const [appPage, floorPage, lookPage] = await Promise.all(contexts.map((c) => c.newPage()));
-    const opened: Record<Side, Page> = { app: appPage!, floor: floorPage!, look: lookPage! };
+    const [appPage, floorPage] = await Promise.all(contexts.map((c) => c.newPage()));
+    const opened: Record<Side, Page> = { app: appPage!, floor: floorPage! };
     await openRoutine3709(opened.app, app.url, agent);
     await openFloor(opened.floor, `${floorServer.url}index.html`, agent);
-    const look = await serveLookPage(opened.app);
-    await openFloor(opened.look, look.url, agent);
     const pages = {} as Record<Side, Slowed>;
     for (const side of SIDES) {
       pages[side] = { page: opened[side], slowdown: await CpuSlowdown.on(opened[side]) };
     }
 
-    log(`${SCANS} scans on the app, the floor and the look page, interleaved ...`);
+    log(`${SCANS} scans on the app and the floor, interleaved ...`);
     const scans = await interleaved(SCANS, pages, (page, n) => scan(page, barcodeFor(n + 1)));
 
-    log(`${TRANSFERS} transfers on the app, the floor and the look page, interleaved ...`);
+    log(`${TRANSFERS} transfers on the app and the floor, interleaved ...`);
     for (const side of SIDES) await prepareTransfer(pages[side].page);
     const transfers = await interleaved(TRANSFERS, pages, (page, n) => transfer(page, agent, n));
     await Promise.all(contexts.map((c) => c.close()));
-    look.close();
 
     log(`heap after 10 and after ${LOOKUPS} lookups ...`);
     const heapGrowthKB = await measureHeap(browser, app.url, agent);
@@ -247,10 +243,8 @@ async function main() {
 
     const scanApp = spread(scans.times.app);
     const scanFloor = spread(scans.times.floor);
-    const scanLook = spread(scans.times.look);
     const transferApp = spread(transfers.times.app);
     const transferFloor = spread(transfers.times.floor);
-    const transferLook = spread(transfers.times.look);
     const figures: Figures = {
       initialGzipKB: round(totalKB(initial)),
       totalGzipKB: round(totalKB(all)),
@@ -262,13 +256,9 @@ async function main() {
       scanToProductMs: scanApp,
       scanFloorMs: scanFloor,
       scanRatio: round(scanApp.median / scanFloor.median, 2),
-      scanLookMs: scanLook,
-      scanLookRatio: round(scanLook.median / scanFloor.median, 2),
       transferToMessageMs: transferApp,
       transferFloorMs: transferFloor,
       transferRatio: round(transferApp.median / transferFloor.median, 2),
-      transferLookMs: transferLook,
-      transferLookRatio: round(transferLook.median / transferFloor.median, 2),
       heapGrowthKB: round(heapGrowthKB),
       agentLookupsPerSec: agentLoad && Math.round(agentLoad.perSecond),
       agentLookupP99Ms: agentLoad && agentLoad.p99Ms,

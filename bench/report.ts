@@ -15,15 +15,9 @@ export interface Figures {
   scanToProductMs: Spread;
   scanFloorMs: Spread;
   scanRatio: number;
-  /** The look page: the app's screen, markup and rules, driven by hand. */
-  scanLookMs: Spread;
-  /** Look page median / floor median: what Material's look costs by itself. */
-  scanLookRatio: number;
   transferToMessageMs: Spread;
   transferFloorMs: Spread;
   transferRatio: number;
-  transferLookMs: Spread;
-  transferLookRatio: number;
   heapGrowthKB: number;
   agentLookupsPerSec: number | null;
   agentLookupP99Ms: number | null;
@@ -52,12 +46,12 @@ interface Budget {
 }
 
 export const BUDGETS: readonly Budget[] = [
-  { key: 'initialGzipKB', limit: 100, kind: 'max' },
-  { key: 'totalGzipKB', limit: 170, kind: 'max' },
-  { key: 'loginVisibleMs', limit: 300, kind: 'max', of: 'median' },
-  { key: 'loginInteractiveMs', limit: 800, kind: 'max', of: 'median' },
-  { key: 'scanRatio', limit: 1.25, kind: 'max' },
-  { key: 'transferRatio', limit: 1.25, kind: 'max' },
+  { key: 'initialGzipKB', limit: 80, kind: 'max' },
+  { key: 'totalGzipKB', limit: 110, kind: 'max' },
+  { key: 'loginVisibleMs', limit: 250, kind: 'max', of: 'median' },
+  { key: 'loginInteractiveMs', limit: 500, kind: 'max', of: 'median' },
+  { key: 'scanRatio', limit: 1.2, kind: 'max' },
+  { key: 'transferRatio', limit: 1.2, kind: 'max' },
   { key: 'heapGrowthKB', limit: 1_024, kind: 'max' },
   { key: 'agentLookupsPerSec', limit: 5_000, kind: 'min' },
   { key: 'agentLookupP99Ms', limit: 5, kind: 'max' },
@@ -72,12 +66,8 @@ const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'loginInteractiveMs', floor: 'loginInteractiveFloorMs' },
   { key: 'scanToProductMs', floor: 'scanFloorMs' },
   { key: 'scanRatio' },
-  { key: 'scanLookMs', floor: 'scanFloorMs' },
-  { key: 'scanLookRatio' },
   { key: 'transferToMessageMs', floor: 'transferFloorMs' },
   { key: 'transferRatio' },
-  { key: 'transferLookMs', floor: 'transferFloorMs' },
-  { key: 'transferLookRatio' },
   { key: 'heapGrowthKB' },
   { key: 'agentLookupsPerSec' },
   { key: 'agentLookupP99Ms' },

@@ -113,6 +113,10 @@ const LOOK_TOKENS: readonly (readonly [string, string])[] = [
     '0 11px 15px -7px #0003, 0 24px 38px 3px #00000024, 0 9px 46px 8px #0000001f',
   ],
   ['--pv-backdrop', '#00000080'],
+  // The colours a transfer's or a lookup's outcome is told in, fixed by the
+  // system rather than taken from the scheme: a dark green and a dark red.
+  ['--pv-success', '#388e3c'],
+  ['--pv-failure', '#d32f2f'],
   // The camera's picture and its aiming frame, which no role of the scheme draws on.
   ['--pv-camera-picture', '#000000'],
   ['--pv-camera-frame', '#ffffff'],
@@ -131,6 +135,8 @@ export function colorSchemeCssText(seed: number = SEED_COLOR): string {
     `  --pv-disabled-container: ${withOpacity(colors.onSurface, 0.12)};`,
     // A busy label ("Entrando...") stays readable on the disabled container: 5.4:1.
     `  --pv-busy-content: ${withOpacity(colors.onSurface, 0.7)};`,
+    // The seed itself, for the brief highlight of a result just shown.
+    `  --pv-seed: ${hexFromArgb(seed)};`,
     ...LOOK_TOKENS.map(([name, value]) => `  ${name}: ${value};`),
     '}',
     '',

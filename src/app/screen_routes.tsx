@@ -17,11 +17,7 @@ import { LazyModule } from './lazy_module';
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
 
-const homeModule = new LazyModule(() =>
-  Promise.all([import('@/features/home/home_page'), import('./routine_3709_material_look')]).then(
-    ([home, look]) => ({ ...home, ...look }),
-  ),
-);
+const homeModule = new LazyModule(() => import('@/features/home/home_page'));
 const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
 const scannerModule = new LazyModule(() => import('@/features/scanner'));
 
@@ -83,11 +79,7 @@ const HomeScreen = lazy(() =>
         <home.HomePage
           session={session}
           openRoutine={(item) =>
-            navigation.open(() => (
-              <home.Routine3709MaterialLook>
-                {home.routinePage(item, session, cameraScanner)}
-              </home.Routine3709MaterialLook>
-            ))
+            navigation.open(() => home.routinePage(item, session, cameraScanner))
           }
         />
       );

@@ -51,6 +51,43 @@ describe('the outlined text field', () => {
     expect(getComputedStyle(outline).borderTopLeftRadius).toBe('4px');
   });
 
+  it('keeps its label up over a text it holds, and lets it fall back when emptied and left', async () => {
+    render(
+      <>
+        <TextField label="Quantidade" input={{ defaultValue: '1' }} />
+        <TextField label="Endereco de origem" />
+      </>,
+    );
+    const quantity = partsOf('Quantidade');
+    const origin = partsOf('Endereco de origem');
+    const restingTop =
+      origin.label.getBoundingClientRect().top - origin.input.getBoundingClientRect().top;
+    const raised = (parts: ReturnType<typeof partsOf>) =>
+      parts.label.getBoundingClientRect().top - parts.input.getBoundingClientRect().top <
+      restingTop - 8;
+    expect(raised(quantity)).toBe(true);
+
+    origin.input.focus();
+    await vi.waitFor(() => expect(raised(origin)).toBe(true));
+    quantity.input.focus();
+    await vi.waitFor(() => expect(raised(origin)).toBe(false));
+    origin.input.focus();
+    await userEvent.keyboard('1101');
+    quantity.input.focus();
+    await vi.waitFor(() => expect(raised(origin)).toBe(true));
+    await userEvent.fill(origin.input, '');
+    quantity.input.focus();
+    await vi.waitFor(() => expect(raised(origin)).toBe(false));
+  });
+
+  it('draws an error outline without a message, in the error colour', () => {
+    render(<TextField label="Endereco de destino" invalid />);
+    const { input, outline } = partsOf('Endereco de destino');
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(input).not.toHaveAttribute('aria-describedby');
+    expect(getComputedStyle(outline).borderTopColor).toBe(ERROR);
+  });
+
   it('marks a failing field and draws it, its label and its message in the error colour', () => {
     render(<TextField label="Usuario" message="Informe o usuario." />);
     const { input, label, outline } = partsOf('Usuario');

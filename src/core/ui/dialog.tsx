@@ -6,7 +6,8 @@ import styles from './dialog.module.css';
  * the focus stays inside it and the rest of the page is out of reach while it
  * is open. Escape, the system back (where the browser gives a dialog the back
  * action) and a tap beside it all ask `onCancel`; the owner closes it by
- * setting `open` to false. `onClosed` runs once it has gone.
+ * setting `open` to false. `onClosed` runs once it has gone. `children`, the
+ * text under the title, also describes the dialog.
  */
 export function Dialog({
   open,
@@ -14,9 +15,11 @@ export function Dialog({
   actions,
   onCancel,
   onClosed,
+  children,
 }: {
   open: boolean;
   title: string;
+  children?: ReactNode;
   /** The buttons, in reading order; the last is the main one. */
   actions: ReactNode;
   onCancel: () => void;
@@ -24,6 +27,7 @@ export function Dialog({
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  const textId = useId();
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element == null) return;
@@ -35,6 +39,7 @@ export function Dialog({
       ref={dialog}
       className={styles.dialog}
       aria-labelledby={titleId}
+      aria-describedby={children != null ? textId : undefined}
       onCancel={(event) => {
         // The owner decides: the dialog closes when `open` turns false.
         event.preventDefault();
@@ -50,6 +55,11 @@ export function Dialog({
         <h2 id={titleId} className={styles.title}>
           {title}
         </h2>
+        {children != null && (
+          <div id={textId} className={styles.text}>
+            {children}
+          </div>
+        )}
         <div className={styles.actions}>{actions}</div>
       </div>
     </dialog>

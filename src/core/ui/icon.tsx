@@ -6,11 +6,6 @@ export interface IconProps {
   /** Any CSS colour; the text colour around it by default. */
   readonly color?: string;
   readonly className?: string;
-  /**
-   * The size and colour in the form routine 3709's page still passes them.
-   * @deprecated use `size` and `color`.
-   */
-  readonly sx?: { readonly fontSize?: number; readonly color?: string };
 }
 
 /** A picture of the icon set: decorative, so hidden from assistive technology. */
@@ -21,18 +16,17 @@ const VIEW_BOX = '0 -960 960 960';
 
 /** An icon component that draws `path` (on the symbols' grid) in the current colour. */
 export function svgIcon(path: string): SvgIcon {
-  const Icon = memo(function Icon({ size, color, className, sx }: IconProps) {
-    const side = size ?? sx?.fontSize ?? 24;
+  const Icon = memo(function Icon({ size = 24, color, className }: IconProps) {
     return (
       <svg
         viewBox={VIEW_BOX}
-        width={side}
-        height={side}
+        width={size}
+        height={size}
         fill="currentColor"
         aria-hidden
         focusable="false"
         className={className}
-        style={(color ?? sx?.color) == null ? undefined : { color: color ?? sx?.color }}
+        style={color == null ? undefined : { color }}
       >
         <path d={path} />
       </svg>

@@ -8,6 +8,8 @@ export interface TextFieldProps {
   readonly hint?: string;
   /** The message under the field; the field is marked as failing while it is set. */
   readonly message?: string | null;
+  /** Drawn as failing (the error outline, `aria-invalid`) without a message. */
+  readonly invalid?: boolean;
   /** The symbol in front of the text. */
   readonly leading?: ReactNode;
   /** What stands at the field's end: an icon button, or a busy indicator in its place. */
@@ -32,6 +34,7 @@ export function TextField({
   label,
   hint,
   message,
+  invalid = false,
   leading,
   trailing,
   inputRef,
@@ -39,7 +42,8 @@ export function TextField({
 }: TextFieldProps) {
   const id = useId();
   const messageId = `${id}-message`;
-  const failing = message != null;
+  const hasMessage = message != null;
+  const failing = hasMessage || invalid;
   return (
     <div
       className={styles.field}
@@ -61,8 +65,8 @@ export function TextField({
           // An empty placeholder still tells CSS whether the field is empty.
           placeholder={label != null ? ' ' : hint}
           aria-label={label == null ? hint : undefined}
-          aria-invalid={failing || undefined}
-          aria-describedby={failing ? messageId : undefined}
+          aria-invalid={failing}
+          aria-describedby={hasMessage ? messageId : undefined}
         />
         {label != null && (
           <label htmlFor={id} className={styles.label}>
@@ -76,7 +80,7 @@ export function TextField({
         </fieldset>
         {trailing != null && <span className={styles.trailing}>{trailing}</span>}
       </div>
-      {failing && (
+      {hasMessage && (
         <p id={messageId} className={styles.message}>
           {message}
         </p>

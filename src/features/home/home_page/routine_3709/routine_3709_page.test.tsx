@@ -91,36 +91,12 @@ describe('a fresh routine 3709 screen', () => {
     expect(destinationField()).toHaveAttribute('inputmode', 'numeric');
     expect(quantityField()).toHaveValue('1');
     expect(quantityField()).toHaveAttribute('inputmode', 'decimal');
-    expect(screen.getByText('Quantidade', { selector: 'label' })).toHaveAttribute(
-      'data-shrink',
-      'true',
-    );
     expect(runButton()).toHaveTextContent('Executar abastecimento');
     expect(runButton()).toBeEnabled();
     expect(message()).toBeNull();
     expect(screen.queryByText(/ - /)).toBeNull();
     expect(lookupSpy).not.toHaveBeenCalled();
     expect(transferSpy).not.toHaveBeenCalled();
-  });
-});
-
-describe("a plain field's label", () => {
-  const originLabel = () => screen.getByText('Endereco de origem', { selector: 'label' });
-
-  it('rises while the empty field has the focus, and falls back when it loses it empty', async () => {
-    await openRoutine();
-    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
-    await user.click(originField());
-    expect(originLabel()).toHaveAttribute('data-shrink', 'true');
-    await user.click(destinationField());
-    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
-    await user.click(originField());
-    await user.keyboard('1101');
-    await user.click(destinationField());
-    expect(originLabel()).toHaveAttribute('data-shrink', 'true');
-    await user.clear(originField());
-    await user.click(destinationField());
-    expect(originLabel()).toHaveAttribute('data-shrink', 'false');
   });
 });
 

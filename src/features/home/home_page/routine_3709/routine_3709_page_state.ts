@@ -83,7 +83,7 @@ export class _Routine3709PageState extends ScreenState {
   _success = false;
   /** Whether the warning that the last transfer may have been carried out shows. */
   _maybePosted = false;
-  /** Counts the messages shown, so that a text shown again is drawn anew. */
+  /** Counts the messages shown, so that a text shown again is marked as new. */
   _messageSerial = 0;
   /** Counts the products shown, likewise. */
   _productSerial = 0;
@@ -351,6 +351,9 @@ export class _Routine3709PageState extends ScreenState {
   /** Whether to post again the transfer whose outcome is unknown: the dialog's answer. */
   private _askToRepeat(transfer: RepeatedTransfer): Promise<boolean> {
     this._answerRepeat?.(false);
+    // The dialog gives the focus back, once closed, to what had it before:
+    // never a field, whose on-screen keyboard would open.
+    this._blurFields();
     return new Promise((answer) => {
       this._answerRepeat = answer;
       this.setState(() => {

@@ -66,7 +66,7 @@ export class ScanCapture {
     const active = root.ownerDocument.activeElement;
     if (isTextEntry(active) || root.closest('[inert]')) return;
     const taking = this._target.capturing();
-    if (taking && active?.closest('[role="dialog"]')) return;
+    if (taking && active?.closest('dialog, [role="dialog"]')) return;
     if (this._inBurst && event.timeStamp - this._lastKeyAt > BURST_GAP_MS) this._inBurst = false;
     // Between scans, Enter and Space still press the control that has the focus.
     const onControl = !this._inBurst && active?.closest(CONTROL) != null;
