@@ -1,8 +1,8 @@
 // The screens at 200 % text and turned to landscape (640 x 360): nothing
-// scrolls sideways, a field shows a whole 13-digit code, and a text wraps
-// only between its words.
+// scrolls sideways, a field shows a whole 13-digit code, a text wraps only
+// between its words, and routine 3709 keeps its result in sight when turned.
 import { expect, test, type Page } from '@playwright/test';
-import { openAndSignIn, openApp, waitForScreenToSettle } from './support/app_steps';
+import { openAndSignIn, openApp, scan, waitForScreenToSettle } from './support/app_steps';
 import { StubAgent } from './support/stub_agent';
 
 const CODE = '7890000000017';
@@ -15,7 +15,7 @@ async function largeText(page: Page): Promise<void> {
 /**
  * What does not hold on the screen on top: a page wider than the screen, and
  * every text of it that wraps inside a word (a line that starts neither after
- * a space nor with one).
+ * a space or a line break nor with one).
  */
 function faults(page: Page) {
   return page.evaluate(() => {
@@ -32,7 +32,8 @@ function faults(page: Page) {
         range.setEnd(node, i + 1);
         const rect = range.getClientRects()[0];
         if (rect == null || rect.width === 0) continue;
-        if (lastTop !== null && rect.top > lastTop + 1 && text[i - 1] !== ' ' && text[i] !== ' ') {
+        const between = /\s/.test(text[i - 1] ?? ' ') || /\s/.test(text[i]!);
+        if (lastTop !== null && rect.top > lastTop + 1 && !between) {
           found.push(`"${text}" wraps inside a word at ${i}`);
         }
         lastTop = rect.top;
@@ -90,6 +91,71 @@ for (const [layout, viewport] of [
         await expect(page.getByRole('heading', { name: 'Rotina 3735' })).toBeVisible();
         await waitForScreenToSettle(page);
         expect(await faults(page), 'placeholder').toEqual([]);
+      } finally {
+        await agent.close();
+      }
+    });
+  }
+}
+
+/** Whether `box` lies wholly inside the screen. */
+async function inSight(page: Page, box: { y: number; height: number } | null): Promise<boolean> {
+  const height = page.viewportSize()!.height;
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
+}
+
+const BARCODE_LABEL = 'Bipe o codigo de barras do produto';
+const DESCRIPTION = 'Arroz parboilizado tipo 1 pacote economico';
+
+for (const [layout, viewport, turned] of [
+  ['upright', { width: 360, height: 640 }, { width: 640, height: 360 }],
+  ['in landscape', { width: 640, height: 360 }, { width: 360, height: 640 }],
+] as const) {
+  for (const [size, large] of [
+    ['100 %', false],
+    ['200 %', true],
+  ] as const) {
+    test(`routine 3709 holds ${layout} at ${size} text, and keeps its result in sight when turned`, async ({
+      page,
+    }) => {
+      const agent = await StubAgent.start((request) => {
+        if (request.path === '/auth/login') {
+          return {
+            json: { sessionId: 's', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' },
+          };
+        }
+        if (request.path === '/wms/produto/barcode') {
+          return { json: { productCode: 123, description: DESCRIPTION } };
+        }
+        return { json: { retorno: 'Abastecimento registrado.', numOs: 4711 } };
+      });
+      try {
+        await page.setViewportSize(viewport);
+        await openAndSignIn(page, agent.port);
+        if (large) await largeText(page);
+        await page.getByRole('button', { name: /^Rotina 3709/ }).click();
+        await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toBeVisible();
+        await expect(page.getByLabel(BARCODE_LABEL)).toBeFocused();
+        await scan(page, CODE);
+        await expect(page.getByText(`123 - ${DESCRIPTION}`)).toBeVisible();
+        expect(await showsWhole(page, BARCODE_LABEL)).toBe(true);
+
+        await page.getByLabel('Endereco de origem').fill('1101');
+        await page.getByLabel('Endereco de destino').fill('2202');
+        await page.getByRole('button', { name: 'Executar abastecimento' }).click();
+        const message = page.getByRole('status');
+        await expect(message).toHaveText('Abastecimento registrado.\nOS: 4711', {
+          useInnerText: true,
+        });
+        await waitForScreenToSettle(page);
+        expect(await faults(page), 'routine 3709').toEqual([]);
+        await expect.poll(async () => inSight(page, await message.boundingBox())).toBe(true);
+
+        await page.setViewportSize(turned);
+        await expect.poll(async () => inSight(page, await message.boundingBox())).toBe(true);
+        await waitForScreenToSettle(page);
+        expect(await faults(page), 'routine 3709 turned').toEqual([]);
+        expect(await showsWhole(page, BARCODE_LABEL)).toBe(true);
       } finally {
         await agent.close();
       }
