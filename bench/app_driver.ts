@@ -66,7 +66,7 @@ export async function prepareTransfer(page: Page): Promise<void> {
 }
 
 /**
- * One transfer as an operator makes it: the quantity typed in, then the run
+ * One transfer as an operator makes it: a quantity typed in, then the run
  * button pressed by a finger, a touch tap at its centre, which takes the focus
  * from the field. Gives the time from the touch to the answer painted.
  */
@@ -76,7 +76,11 @@ export async function transfer(page: Page, agent: BenchAgent, n: number): Promis
   const button = page.getByRole('button', { name: RUN_BUTTON });
   await button.waitFor();
   await waitUntilEnabled(button);
-  await page.getByLabel('Quantidade').fill(QUANTITIES[n % QUANTITIES.length]!);
+  // Never the quantity the field holds: the same move again would ask first.
+  const quantity = page.getByLabel('Quantidade');
+  const held = await quantity.inputValue();
+  const next = QUANTITIES.filter((other) => other !== held);
+  await quantity.fill(next[n % next.length]!);
   const box = await button.boundingBox();
   if (box === null) throw new Error(`"${RUN_BUTTON}" is not on the screen`);
   await armProbe(page, text, 'touch');
