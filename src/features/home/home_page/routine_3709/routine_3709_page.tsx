@@ -47,6 +47,10 @@ import {
 } from './routine_3709_page_state';
 import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
 import { selectsWholeText } from './routine_3709_whole_text';
+import {
+  _Routine3709TransfersButton,
+  type TransferRecordAccess,
+} from './routine_3709_transfers_button';
 
 export const SUCCESS_COLOR: Argb = 0xff388e3c;
 export const ERROR_COLOR: Argb = 0xffd32f2f;
@@ -101,15 +105,18 @@ export const _Routine3709Page = memo(function Routine3709Page({
   session,
   item,
   scanner,
+  transfers = null,
 }: {
   session: LoginSession;
   item: _RoutineItem;
   /** Reads a code with the camera, where the app offers it. */
   scanner: CodeScanner | null;
+  /** The session's transfer record and its page; without it, the screen keeps its own. */
+  transfers?: TransferRecordAccess | null;
 }) {
   // The screen is drawn once: each part subscribes to the state on its own,
   // so a change of state never draws the page component again.
-  const [state] = useState(() => new _Routine3709PageState(session));
+  const [state] = useState(() => new _Routine3709PageState(session, transfers?.record));
   useScreenHandle().own(state);
   useEffect(() => {
     void loadRepeatDialog().catch(() => {});
@@ -119,10 +126,13 @@ export const _Routine3709Page = memo(function Routine3709Page({
       <ScreenScaffold
         title="Rotina 3709"
         actions={
-          <CameraScanButton
-            scanner={scanner}
-            onCode={(code) => void state._lookupScannedCode(code)}
-          />
+          <>
+            {transfers && <_Routine3709TransfersButton transfers={transfers} />}
+            <CameraScanButton
+              scanner={scanner}
+              onCode={(code) => void state._lookupScannedCode(code)}
+            />
+          </>
         }
       >
         <GlobalStyles styles={routineStyles} />
@@ -157,7 +167,7 @@ export const _Routine3709Page = memo(function Routine3709Page({
         <RepeatPrompt state={state} />
       </ScreenScaffold>
     ),
-    [state, item, scanner],
+    [state, item, scanner, transfers],
   );
 });
 

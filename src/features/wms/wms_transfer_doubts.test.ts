@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransferDoubts, transferKey } from './routine_3709_transfer_doubts';
+import { TransferDoubts, transferKey } from './wms_transfer_doubts';
 
 const A = transferKey(123n, 10n, 20n, 3);
 const B = transferKey(123n, 10n, 20n, 4);
