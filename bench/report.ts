@@ -24,7 +24,10 @@ export interface Figures {
   transferRatio: number;
   transferLookMs: Spread;
   transferLookRatio: number;
+  /** Over 500 lookups. */
   heapGrowthKB: number;
+  /** Over 500 transfers, each kept in the session's record. */
+  heapGrowthTransfersKB: number;
   agentLookupsPerSec: number | null;
   agentLookupP99Ms: number | null;
 }
@@ -59,6 +62,7 @@ export const BUDGETS: readonly Budget[] = [
   { key: 'scanRatio', limit: 1.25, kind: 'max' },
   { key: 'transferRatio', limit: 1.25, kind: 'max' },
   { key: 'heapGrowthKB', limit: 1_024, kind: 'max' },
+  { key: 'heapGrowthTransfersKB', limit: 1_024, kind: 'max' },
   { key: 'agentLookupsPerSec', limit: 5_000, kind: 'min' },
   { key: 'agentLookupP99Ms', limit: 5, kind: 'max' },
 ];
@@ -79,6 +83,7 @@ const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'transferLookMs', floor: 'transferFloorMs' },
   { key: 'transferLookRatio' },
   { key: 'heapGrowthKB' },
+  { key: 'heapGrowthTransfersKB' },
   { key: 'agentLookupsPerSec' },
   { key: 'agentLookupP99Ms' },
 ];
