@@ -79,13 +79,16 @@ export class WmsTransferRecord {
   /** `attempt` goes out now: it is recorded, with an unknown outcome until it ends. */
   posted(attempt: WmsTransferAttempt, at: number = Date.now()): WmsPostedTransfer {
     const key = _keyOf(attempt);
+    // A shift moves the same product between the same addresses again and
+    // again: those values are kept once, shared with the entry before.
+    const last = this._entries[0];
     const entry: WmsTransferEntry = Object.freeze({
       id: this._nextId++,
       postedAt: at,
-      productCode: attempt.productCode,
-      product: attempt.product,
-      origin: attempt.origin,
-      destination: attempt.destination,
+      productCode: _shared(attempt.productCode, last?.productCode),
+      product: _shared(attempt.product, last?.product),
+      origin: _shared(attempt.origin, last?.origin),
+      destination: _shared(attempt.destination, last?.destination),
       quantity: attempt.quantity,
       outcome: UNKNOWN,
     });
@@ -127,4 +130,9 @@ export class WmsTransferRecord {
 
 function _keyOf(attempt: WmsTransferAttempt): string {
   return transferKey(attempt.productCode, attempt.origin, attempt.destination, attempt.quantity);
+}
+
+/** `before` when it equals `value`: the same text or number, kept once rather than twice. */
+function _shared<T>(value: T, before: T | undefined): T {
+  return before !== undefined && before === value ? before : value;
 }
