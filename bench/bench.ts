@@ -5,7 +5,8 @@
 // A run in which the slowdown was not in force is invalid; it and a missed
 // budget give exit status 1.
 //
-//   npm run bench [-- --scans 200 --transfers 100 --logins 15 --lookups 500 --no-build]
+//   npm run bench [-- --scans 200 --transfers 100 --logins 15 --lookups 500 --heap-transfers 500
+//                   --no-build]
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,7 +16,6 @@ import { serveApp } from '../scripts/app_server.ts';
 import { measureAgent } from './agent_load.ts';
 import {
   barcodeFor,
-  lookUp,
   openFloor,
   openRoutine3709,
   prepareTransfer,
@@ -38,6 +38,7 @@ import {
   LEAST_OBSERVED_SLOWDOWN,
   observedRates,
 } from './cpu_slowdown.ts';
+import { heapGrowthOverLookups, heapGrowthOverTransfers } from './heap_growth.ts';
 import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
 import { loginShown } from './paint_probe.ts';
 import {
@@ -63,6 +64,7 @@ const { values: args } = parseArgs({
     transfers: { type: 'string', default: '100' },
     logins: { type: 'string', default: '15' },
     lookups: { type: 'string', default: '500' },
+    'heap-transfers': { type: 'string', default: '500' },
     'agent-seconds': { type: 'string', default: '10' },
     'no-build': { type: 'boolean', default: false },
   },
@@ -71,6 +73,7 @@ const SCANS = Number(args.scans);
 const TRANSFERS = Number(args.transfers);
 const LOGINS = Number(args.logins);
 const LOOKUPS = Number(args.lookups);
+const HEAP_TRANSFERS = Number(args['heap-transfers']);
 const AGENT_SECONDS = Number(args['agent-seconds']);
 
 function log(line: string) {
@@ -167,27 +170,6 @@ async function interleaved(
   return { times, rates };
 }
 
-async function measureHeap(browser: Browser, appUrl: string, agent: BenchAgent) {
-  const context = await handHeld(browser);
-  const page = await context.newPage();
-  await openRoutine3709(page, appUrl, agent);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const heapUsed = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
-  };
-  const base = 1_000_000;
-  for (let n = 0; n < 10; n++) await lookUp(page, barcodeFor(base + n));
-  const after10 = await heapUsed();
-  for (let n = 10; n < LOOKUPS; n++) await lookUp(page, barcodeFor(base + n));
-  const afterAll = await heapUsed();
-  await context.close();
-  return (afterAll - after10) / 1024;
-}
-
 async function main() {
   if (!args['no-build']) build();
   const appDir = resolve(OUT_DIR);
@@ -229,7 +211,14 @@ async function main() {
     await Promise.all(contexts.map((c) => c.close()));
 
     log(`heap after 10 and after ${LOOKUPS} lookups ...`);
-    const heapGrowthKB = await measureHeap(browser, app.url, agent);
+    const heapGrowthKB = await heapGrowthOverLookups(browser, app.url, agent, LOOKUPS);
+    log(`heap after 10 and after ${HEAP_TRANSFERS} transfers ...`);
+    const heapGrowthTransfersKB = await heapGrowthOverTransfers(
+      browser,
+      app.url,
+      agent,
+      HEAP_TRANSFERS,
+    );
 
     log(`demo agent under load for ${AGENT_SECONDS} s ...`);
     const agentLoad = await measureAgent(AGENT_SECONDS);
@@ -260,6 +249,7 @@ async function main() {
       transferFloorMs: transferFloor,
       transferRatio: round(transferApp.median / transferFloor.median, 2),
       heapGrowthKB: round(heapGrowthKB),
+      heapGrowthTransfersKB: round(heapGrowthTransfersKB),
       agentLookupsPerSec: agentLoad && Math.round(agentLoad.perSecond),
       agentLookupP99Ms: agentLoad && agentLoad.p99Ms,
     };

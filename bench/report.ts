@@ -18,7 +18,10 @@ export interface Figures {
   transferToMessageMs: Spread;
   transferFloorMs: Spread;
   transferRatio: number;
+  /** Over 500 lookups. */
   heapGrowthKB: number;
+  /** Over 500 transfers, each kept in the session's record. */
+  heapGrowthTransfersKB: number;
   agentLookupsPerSec: number | null;
   agentLookupP99Ms: number | null;
 }
@@ -53,6 +56,7 @@ export const BUDGETS: readonly Budget[] = [
   { key: 'scanRatio', limit: 1.2, kind: 'max' },
   { key: 'transferRatio', limit: 1.2, kind: 'max' },
   { key: 'heapGrowthKB', limit: 1_024, kind: 'max' },
+  { key: 'heapGrowthTransfersKB', limit: 1_024, kind: 'max' },
   { key: 'agentLookupsPerSec', limit: 5_000, kind: 'min' },
   { key: 'agentLookupP99Ms', limit: 5, kind: 'max' },
 ];
@@ -69,6 +73,7 @@ const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'transferToMessageMs', floor: 'transferFloorMs' },
   { key: 'transferRatio' },
   { key: 'heapGrowthKB' },
+  { key: 'heapGrowthTransfersKB' },
   { key: 'agentLookupsPerSec' },
   { key: 'agentLookupP99Ms' },
 ];

@@ -21,6 +21,11 @@ const agentAnswers: StubHandler = (request) => {
         ? { status: 404, json: { message: 'Produto nao encontrado.' } }
         : { json: { productCode: 4101, description: 'Arroz branco tipo 1 5 kg' } };
     default:
+      // A destination of 2 is refused, and a quantity of 3 ends with an unknown outcome.
+      if (request.text.includes('"codendDestino":2,')) {
+        return { status: 422, json: { message: 'Endereco de destino nao e de picking.' } };
+      }
+      if (request.text.includes('"quantidade":3.0')) return 'reset';
       return { json: { retorno: 'Abastecimento registrado.', numOs: 4711, numTransWms: 9 } };
   }
 };
@@ -91,6 +96,35 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>, st
       await page.getByRole('button', { name: 'Executar abastecimento' }).click();
     },
     /OS: 4711/,
+  ],
+  [
+    "the session's transfers: confirmed, refused and unknown",
+    async (page) => {
+      await openRoutine(page, '3709');
+      await lookUp(page, '7890000000017');
+      const run = page.getByRole('button', { name: 'Executar abastecimento' });
+      for (const [destination, quantity, shown] of [
+        ['11001', '1', /OS: 4711/],
+        ['2', '1', 'Endereco de destino nao e de picking.'],
+        ['11001', '3', /pode ter sido registrada/],
+      ] as const) {
+        await page.getByLabel('Endereco de origem').fill('10001');
+        await page.getByLabel('Endereco de destino').fill(destination);
+        await page.getByLabel('Quantidade').fill(quantity);
+        await run.click();
+        await expect(page.getByText(shown)).toBeVisible();
+      }
+      await page.getByRole('button', { name: 'Transferencias desta sessao' }).click();
+    },
+    'Pode ter sido registrada',
+  ],
+  [
+    "the session's transfers, none yet",
+    async (page) => {
+      await openRoutine(page, '3709');
+      await page.getByRole('button', { name: 'Transferencias desta sessao' }).click();
+    },
+    'Nenhuma transferencia nesta sessao.',
   ],
   [
     'routine 3709 with an error message',

@@ -92,6 +92,10 @@ test('no screen breaks the content policy', async ({ baseURL }) => {
     await page.getByRole('button', { name: 'Executar abastecimento' }).click();
     await expect(page.getByText('Falha no agente.')).toBeVisible();
     await look('routine 3709');
+    await page.getByRole('button', { name: 'Transferencias desta sessao' }).click();
+    await expect(page.getByRole('heading', { name: 'Transferencias desta sessao' })).toBeVisible();
+    await look('transfers');
+    await pressBackArrow(page);
     await page.getByRole('button', { name: 'Ler codigo com a camera' }).click();
     await expect(page.getByRole('heading', { name: 'Ler codigo de barras' })).toBeVisible();
     await look('camera');

@@ -13,6 +13,7 @@ export const ICONS: readonly (readonly [string, string])[] = [
   ['FactCheckIcon', 'fact_check'],
   ['FlashlightOffIcon', 'flashlight_off-fill'],
   ['FlashlightOnIcon', 'flashlight_on-fill'],
+  ['HistoryIcon', 'history'],
   ['Inventory2Icon', 'inventory_2'],
   ['LocalShippingIcon', 'local_shipping'],
   ['LockIcon', 'lock'],

@@ -1,10 +1,12 @@
 // `npm run screenshots`: drives the real app against the demo agent (in this
 // process, on a temporary database) in Chromium at a hand-held's size, and
 // writes a picture of each screen to docs/screenshots/ for the README.
+// `npm run screenshots -- --only transfers` writes only the pictures named.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { createDemoAgent } from '../demo-agent/agent.ts';
 import { DEMO_USERS, PRODUCTS, demoSample } from '../demo-agent/seed_data.ts';
@@ -15,6 +17,11 @@ import { HANDHELD } from './handheld.ts';
 const OUT_DIR = 'dist-screenshots';
 const SHOTS_DIR = resolve('docs/screenshots');
 const UNKNOWN_BARCODE = '7890000099998';
+const TRANSFER_PATH = '/wms/abastecimento/3709';
+
+const { values: args } = parseArgs({ options: { only: { type: 'string', multiple: true } } });
+/** The pictures to write: every one unless named. */
+const wanted = (name: string) => args.only == null || args.only.includes(name);
 
 function build() {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -25,6 +32,7 @@ function build() {
 }
 
 async function shoot(page: Page, name: string) {
+  if (!wanted(name)) return;
   // Let the page transition and any ripple finish before the picture.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
@@ -88,6 +96,34 @@ try {
   await barcode.press('Enter');
   await page.getByText(product.description).waitFor({ state: 'detached' });
   await shoot(page, 'routine_3709_error');
+
+  // The session's transfers: the confirmation above, a refusal, and one that
+  // the agent carried out but whose answer never came, so nobody knows.
+  await barcode.fill(product.barcode);
+  await barcode.press('Enter');
+  await page.getByText(product.description).waitFor();
+  // Another storage address, where nothing is picked from.
+  await page.getByLabel('Endereco de destino').fill(String(Number(sample.storage.address) + 1));
+  await page.getByRole('button', { name: 'Executar abastecimento' }).click();
+  await page.getByText('Endereco de destino nao e de picking.').waitFor();
+  await page.getByLabel('Endereco de destino').fill(String(sample.picking.address));
+  await page.getByLabel('Quantidade').fill('3');
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(`**${TRANSFER_PATH}`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fetch();
+    // The answer never comes: the app's deadline passes.
+    await released;
+    await route.abort().catch(() => {});
+  });
+  await page.getByRole('button', { name: 'Executar abastecimento' }).click();
+  await page.getByText('Confira antes de repetir.', { exact: false }).waitFor({ timeout: 45_000 });
+  release();
+  await page.unroute(`**${TRANSFER_PATH}`);
+  await page.getByRole('button', { name: 'Transferencias desta sessao' }).click();
+  await page.getByRole('heading', { name: 'Transferencias desta sessao' }).waitFor();
+  await shoot(page, 'transfers');
   await context.close();
 } finally {
   await browser.close();

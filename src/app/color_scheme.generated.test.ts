@@ -1,8 +1,10 @@
 import { colorScheme, SEED_COLOR } from './color_scheme.generated';
 import writtenCss from './color_scheme.generated.css?raw';
 import written from './color_scheme.generated.ts?raw';
+import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
 import {
   colorSchemeCssText,
+  deriveWarningColors,
   colorSchemeModuleText,
   customPropertyName,
   deriveColorScheme,
@@ -36,5 +38,20 @@ describe('the generated colour scheme', () => {
   ] as const)('names the role %s %s in the style sheet', (role, name) => {
     expect(customPropertyName(role)).toBe(name);
     expect(writtenCss).toContain(`${name}: ${colorScheme[role]};`);
+  });
+
+  it('has a warning of its own, apart from the error and readable on the surface and its container', () => {
+    const warning = deriveWarningColors();
+    const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+    const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+    expect(Math.abs(hue(warning.warning) - hue(colorScheme.error))).toBeGreaterThan(20);
+    expect(Contrast.ratioOfTones(tone(warning.warning), tone(colorScheme.surface))).toBeGreaterThan(
+      4.5,
+    );
+    expect(
+      Contrast.ratioOfTones(tone(warning.warning), tone(warning.warningContainer)),
+    ).toBeGreaterThan(4.5);
+    expect(writtenCss).toContain(`--pv-warning: ${warning.warning};`);
+    expect(writtenCss).toContain('--pv-success: #388e3c;');
   });
 });

@@ -1,9 +1,19 @@
 // Runs at build time only (the generator script and the drift test import it),
 // so Material's colour library never reaches the app's bundle.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { customColor, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 /** The one colour that every colour of the app's scheme comes from (ARGB). */
 export const SEED_COLOR = 0xff2563eb;
+
+/** The success colour, fixed: a confirmation from the agent shows in it. */
+export const SUCCESS_COLOR = 0xff388e3c;
+
+/**
+ * The warning's source, Material's amber, turned toward the seed as Material
+ * does for a custom colour, so that an outcome nobody knows yet reads as a
+ * warning beside the scheme's own error and the fixed success green.
+ */
+export const WARNING_SOURCE = 0xffffa000;
 
 /** The scheme's roles that the theme draws from, in the library's names. */
 export const SCHEME_ROLES = [
@@ -115,7 +125,7 @@ const LOOK_TOKENS: readonly (readonly [string, string])[] = [
   ['--pv-backdrop', '#00000080'],
   // The colours a transfer's or a lookup's outcome is told in, fixed by the
   // system rather than taken from the scheme: a dark green and a dark red.
-  ['--pv-success', '#388e3c'],
+  ['--pv-success', hexFromArgb(SUCCESS_COLOR)],
   ['--pv-failure', '#d32f2f'],
   // The camera's picture and its aiming frame, which no role of the scheme draws on.
   ['--pv-camera-picture', '#000000'],
@@ -123,9 +133,21 @@ const LOOK_TOKENS: readonly (readonly [string, string])[] = [
   ['--pv-camera-dim', '#00000073'],
 ];
 
+/** The warning colours of the light scheme: text, and a container with the text on it. */
+export function deriveWarningColors(seed: number = SEED_COLOR) {
+  const { light } = customColor(seed, { value: WARNING_SOURCE, name: 'warning', blend: true });
+  return {
+    warning: hexFromArgb(light.color),
+    onWarning: hexFromArgb(light.onColor),
+    warningContainer: hexFromArgb(light.colorContainer),
+    onWarningContainer: hexFromArgb(light.onColorContainer),
+  };
+}
+
 /** The text of color_scheme.generated.css: every role as a custom property, and the look's tokens. */
 export function colorSchemeCssText(seed: number = SEED_COLOR): string {
   const colors = deriveColorScheme(seed);
+  const warning = deriveWarningColors(seed);
   return [
     '/* Written by scripts/generate_color_scheme.ts from the seed colour; do not edit. */',
     ':root {',
@@ -137,6 +159,10 @@ export function colorSchemeCssText(seed: number = SEED_COLOR): string {
     `  --pv-busy-content: ${withOpacity(colors.onSurface, 0.7)};`,
     // The seed itself, for the brief highlight of a result just shown.
     `  --pv-seed: ${hexFromArgb(seed)};`,
+    `  --pv-warning: ${warning.warning};`,
+    `  --pv-on-warning: ${warning.onWarning};`,
+    `  --pv-warning-container: ${warning.warningContainer};`,
+    `  --pv-on-warning-container: ${warning.onWarningContainer};`,
     ...LOOK_TOKENS.map(([name, value]) => `  ${name}: ${value};`),
     '}',
     '',

@@ -1,9 +1,11 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import type { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
 import type { LoginSession } from '@/features/auth/login_session';
+import type { TransferRecordAccess } from '@/features/home/home_page';
+import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -13,6 +15,7 @@ import { LazyModule } from './lazy_module';
 //   login screen  --Open and wait-->  agent settings  (gives the saved endpoint)
 //   home screen   --Open------------>  routine page    (one per routine card)
 //   routine 3709  --Open and wait-->  camera page     (gives the code read)
+//   routine 3709  --Open------------>  the session's transfers
 //
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
@@ -20,6 +23,12 @@ import { LazyModule } from './lazy_module';
 const homeModule = new LazyModule(() => import('@/features/home/home_page'));
 const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
 const scannerModule = new LazyModule(() => import('@/features/scanner'));
+const transfersModule = new LazyModule(() =>
+  Promise.all([
+    import('@/features/wms/wms_transfer_record'),
+    import('@/features/wms/transfer_record_page'),
+  ]).then(([record, page]) => ({ ...record, ...page })),
+);
 
 /**
  * Reading a code with the camera. Its code (the camera page, and through it
@@ -50,7 +59,7 @@ function LoginScreen() {
   // The login screen's state takes these once, when it is created.
   const routes: LoginPageRoutes = {
     async loadSignedIn() {
-      await homeModule.load();
+      await Promise.all([homeModule.load(), transfersModule.load()]);
       return (session) => navigation.replace(() => homeScreen(session));
     },
     async loadSettings() {
@@ -64,7 +73,10 @@ function LoginScreen() {
   return <LoginPage routes={routes} />;
 }
 
-/** The signed-in user's first screen. */
+/**
+ * The signed-in user's first screen. It stays at the bottom of the stack for
+ * the whole session, so the session's transfer record is made with it.
+ */
 export function homeScreen(session: LoginSession): ReactNode {
   return <HomeScreen session={session} />;
 }
@@ -72,17 +84,30 @@ export function homeScreen(session: LoginSession): ReactNode {
 // A lazy component keeps a failed fetch for good; the login screen gives way
 // only once the chunk has come, so this one never meets a failure.
 const HomeScreen = lazy(() =>
-  homeModule.load().then((home) => ({
+  Promise.all([homeModule.load(), transfersModule.load()]).then(([home, transfers]) => ({
     default: function HomeScreen({ session }: { session: LoginSession }) {
       const navigation = useScreenNavigator();
+      // One per sign-in, in memory only; the stack never mounts this screen afresh.
+      const [access] = useState(() => transferRecordAccess(new transfers.WmsTransferRecord()));
       return (
         <home.HomePage
           session={session}
           openRoutine={(item) =>
-            navigation.open(() => home.routinePage(item, session, cameraScanner))
+            navigation.open(() => home.routinePage(item, session, cameraScanner, access))
           }
         />
       );
     },
   })),
 );
+
+/** The session's transfer record, opened over routine 3709 as a page of its own. */
+function transferRecordAccess(record: WmsTransferRecord): TransferRecordAccess {
+  return {
+    record,
+    open: (from) =>
+      void transfersModule
+        .load()
+        .then(({ TransferRecordPage }) => from.open(() => <TransferRecordPage record={record} />)),
+  };
+}

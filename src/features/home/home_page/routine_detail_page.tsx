@@ -7,18 +7,23 @@ import { Button } from '@/core/ui/button';
 import type { LoginSession } from '../../auth/login_session';
 import type { _RoutineItem } from './routine_catalogue';
 import { _Routine3709Page } from './routine_3709/routine_3709_page';
+import type { TransferRecordAccess } from './routine_3709/routine_3709_transfers_button';
 import styles from './routine_detail_page.module.css';
 
 /**
  * The page that the home screen opens for `item`, with the signed-in user's
- * session and, where the app offers one, the camera's code scanner.
+ * session, where the app offers one the camera's code scanner, and the
+ * session's transfer record with the way to its page.
  */
 export function routinePage(
   item: _RoutineItem,
   session: LoginSession,
   scanner: CodeScanner | null = null,
+  transfers: TransferRecordAccess | null = null,
 ): ReactNode {
-  return <_RoutineDetailPage item={item} session={session} scanner={scanner} />;
+  return (
+    <_RoutineDetailPage item={item} session={session} scanner={scanner} transfers={transfers} />
+  );
 }
 
 /** The page a routine's card opens: routine 3709's own screen, or a placeholder. */
@@ -26,13 +31,17 @@ export function _RoutineDetailPage({
   item,
   session,
   scanner = null,
+  transfers = null,
 }: {
   item: _RoutineItem;
   session: LoginSession;
   scanner?: CodeScanner | null;
+  transfers?: TransferRecordAccess | null;
 }) {
   if (item.code === '3709') {
-    return <_Routine3709Page session={session} item={item} scanner={scanner} />;
+    return (
+      <_Routine3709Page session={session} item={item} scanner={scanner} transfers={transfers} />
+    );
   }
   return <RoutinePlaceholder item={item} />;
 }

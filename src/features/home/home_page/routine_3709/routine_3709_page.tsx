@@ -37,6 +37,10 @@ import {
 } from './routine_3709_page_state';
 import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
 import { selectsWholeText } from './routine_3709_whole_text';
+import {
+  _Routine3709TransfersButton,
+  type TransferRecordAccess,
+} from './routine_3709_transfers_button';
 
 const LOOKUP_LABEL = 'Consultar produto';
 const RUN_LABEL = 'Executar abastecimento';
@@ -95,13 +99,16 @@ export const _Routine3709Page = memo(function Routine3709Page({
   session,
   item,
   scanner,
+  transfers = null,
 }: {
   session: LoginSession;
   item: _RoutineItem;
   /** Reads a code with the camera, where the app offers it. */
   scanner: CodeScanner | null;
+  /** The session's transfer record and its page; without it, the screen keeps its own. */
+  transfers?: TransferRecordAccess | null;
 }) {
-  const [state] = useState(() => new _Routine3709PageState(session));
+  const [state] = useState(() => new _Routine3709PageState(session, transfers?.record));
   useScreenHandle().own(state);
   useEffect(() => {
     void loadRepeatDialog().catch(() => {});
@@ -110,10 +117,13 @@ export const _Routine3709Page = memo(function Routine3709Page({
     <ScreenScaffold
       title="Rotina 3709"
       actions={
-        <CameraScanButton
-          scanner={scanner}
-          onCode={(code) => void state._lookupScannedCode(code)}
-        />
+        <>
+          {transfers && <_Routine3709TransfersButton transfers={transfers} />}
+          <CameraScanButton
+            scanner={scanner}
+            onCode={(code) => void state._lookupScannedCode(code)}
+          />
+        </>
       }
     >
       <div ref={(element) => state._attachRoot(element)} className={styles.content}>

@@ -9,7 +9,7 @@ import { FocusHandle } from '../../../../core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 import { mayHaveReachedAgent } from '../../../../core/http/agent_outcome';
 import { ScanCapture } from './routine_3709_scan_capture';
-import { TransferDoubts, transferKey } from './routine_3709_transfer_doubts';
+import { WmsTransferRecord } from '../../../wms/wms_transfer_record';
 import { shownText } from '../../../../core/screens/shown_text';
 
 /**
@@ -66,7 +66,7 @@ const NONE_INVALID: InvalidFields = { origin: false, destination: false, quantit
  * A transfer that failed after its request may have reached the agent may
  * still have been carried out. Until it ends definitely, posting the same one
  * again first asks (`_askingToRepeat`), and so does posting again the one just
- * confirmed (`_doubts`), so that a worker's natural retry or a double tap does
+ * confirmed (`_record`), so that a worker's natural retry or a double tap does
  * not move the stock twice.
  */
 export class _Routine3709PageState extends ScreenState {
@@ -115,12 +115,13 @@ export class _Routine3709PageState extends ScreenState {
   });
 
   /**
-   * `_doubts`: the transfers that are not posted again without asking; the
-   * screen's own unless given one that outlives it.
+   * `_record`: the session's transfers, which hears of every one posted here
+   * and says which are not posted again without asking; the screen's own
+   * unless given the one that outlives it.
    */
   constructor(
     readonly session: LoginSession,
-    private readonly _doubts = new TransferDoubts(),
+    private readonly _record = new WmsTransferRecord(),
   ) {
     super();
   }
@@ -287,10 +288,16 @@ export class _Routine3709PageState extends ScreenState {
       });
     }
 
-    const key = transferKey(product.productCode, origin, destination, quantity);
-    if (this._doubts.asksBefore(key)) {
+    const attempt = {
+      productCode: product.productCode,
+      product: `${product.productCode.toString()} - ${shownText(product.description)}`,
+      origin,
+      destination,
+      quantity,
+    };
+    if (this._record.asksBefore(attempt)) {
       const transfer: RepeatedTransfer = {
-        product: `${product.productCode.toString()} - ${shownText(product.description)}`,
+        product: attempt.product,
         origin: origin.toString(),
         destination: destination.toString(),
         quantity: String(quantity).replace('.', ','),
@@ -300,7 +307,7 @@ export class _Routine3709PageState extends ScreenState {
       if (this._submitting || this._lookingUp || this._product !== product) return;
     }
 
-    this._doubts.posting(key);
+    const posted = this._record.posted(attempt);
     const { answer } = await _send((client) =>
       client.transferProductAddress3709(
         product.productCode,
@@ -320,8 +327,9 @@ export class _Routine3709PageState extends ScreenState {
 
     try {
       const result = await answer;
+      // The record hears every ending, also once the screen is gone.
+      posted.confirmed(result);
       if (!this.mounted) return;
-      this._doubts.markConfirmed(key);
       this.setState(() => {
         const order = result.serviceOrderNumber?.toString() ?? '-';
         this._showMessage(`${result.returnText}\nOS: ${order}`, true);
@@ -329,10 +337,9 @@ export class _Routine3709PageState extends ScreenState {
       successFeedback();
     } catch (error) {
       const unknown = mayHaveReachedAgent(error);
-      if (this.mounted) {
-        if (unknown) this._doubts.markUnknown(key);
-        else this._doubts.settle(key);
-      }
+      if (unknown) posted.unknown();
+      else if (error instanceof AgentException) posted.failed(error.message);
+      else posted.withdrawn();
       if (!(error instanceof AgentException)) {
         if (unknown && this.mounted) {
           this.setState(() => this._showMessage(null, false, true));

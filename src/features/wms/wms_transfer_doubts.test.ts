@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransferDoubts, transferKey } from './routine_3709_transfer_doubts';
+import { MAX_UNKNOWN_TRANSFERS, TransferDoubts, transferKey } from './wms_transfer_doubts';
 
 const A = transferKey(123n, 10n, 20n, 3);
 const B = transferKey(123n, 10n, 20n, 4);
@@ -64,5 +64,27 @@ describe('the transfers asked about before they are posted again', () => {
 
   it('keys a quantity by its value, not its text', () => {
     expect(transferKey(1n, 2n, 3n, Number('3.0'))).toBe(transferKey(1n, 2n, 3n, 3));
+  });
+});
+
+describe('the transfers on their way', () => {
+  it('asks about one on its way until it ends, and about the other of two alike until both end', () => {
+    const doubts = new TransferDoubts();
+    doubts.posting(A);
+    expect(doubts.asksBefore(A)).toBe(true);
+    doubts.posting(A);
+    doubts.settle(A);
+    expect(doubts.asksBefore(A)).toBe(true);
+    doubts.settle(A);
+    expect(doubts.asksBefore(A)).toBe(false);
+  });
+
+  it(`remembers the last ${MAX_UNKNOWN_TRANSFERS} of unknown outcome, the oldest going first`, () => {
+    const doubts = new TransferDoubts();
+    const key = (i: number) => transferKey(1n, BigInt(i), 2n, 1);
+    for (let i = 0; i <= MAX_UNKNOWN_TRANSFERS; i++) doubts.markUnknown(key(i));
+    expect(doubts.asksBefore(key(0))).toBe(false);
+    expect(doubts.asksBefore(key(1))).toBe(true);
+    expect(doubts.asksBefore(key(MAX_UNKNOWN_TRANSFERS))).toBe(true);
   });
 });

@@ -1,0 +1,48 @@
+import { memo, useId, useSyncExternalStore } from 'react';
+import type { ScreenNavigator } from '@/core/screens/screen_stack';
+import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { IconButton } from '@/core/ui/icon_button';
+import { HistoryIcon } from '@/core/ui/icons.generated';
+import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import styles from './routine_3709_transfers_button.module.css';
+
+export const TRANSFERS_LABEL = 'Transferencias desta sessao';
+
+/** The session's transfer record, and the way to its page, as the app composes them. */
+export interface TransferRecordAccess {
+  readonly record: WmsTransferRecord;
+  /** Opens the record's page over `from`. */
+  open(from: ScreenNavigator): void;
+}
+
+/**
+ * The title-bar button that opens the session's transfers, with a badge
+ * counting those whose outcome is unknown. It alone follows the record, so an
+ * entry added or ended redraws the badge and nothing else of the screen.
+ */
+export const _Routine3709TransfersButton = memo(function Routine3709TransfersButton({
+  transfers,
+}: {
+  transfers: TransferRecordAccess;
+}) {
+  const navigation = useScreenNavigator();
+  const { record } = transfers;
+  const unknown = useSyncExternalStore(record.subscribe, record.getUnknownCount);
+  const badge = useId();
+  return (
+    <IconButton
+      label={TRANSFERS_LABEL}
+      aria-describedby={unknown > 0 ? badge : undefined}
+      onClick={() => transfers.open(navigation)}
+    >
+      <span className={styles.icon}>
+        <HistoryIcon />
+        {unknown > 0 && (
+          <span id={badge} className={styles.badge}>
+            {unknown > 99 ? '99+' : unknown}
+          </span>
+        )}
+      </span>
+    </IconButton>
+  );
+});
