@@ -1,4 +1,4 @@
-import { readInt64 } from '../text/read_int64';
+import { readInt64 } from '@/core/text/read_int64';
 import { memberOf } from './agent_json';
 
 const INT64_MIN = -(2n ** 63n);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IconButton } from '../ui/icon_button';
-import { PhotoCameraIcon } from '../ui/icons.generated';
+import { IconButton } from '@/core/ui/icon_button';
+import { PhotoCameraIcon } from '@/core/ui/icons.generated';
 import type { CodeScanner } from './code_scanner';
 import { useScreenNavigator } from './screen_stack';
 

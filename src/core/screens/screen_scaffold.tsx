@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TitleBar } from '../ui/title_bar';
+import { TitleBar } from '@/core/ui/title_bar';
 import { useScreenNavigator } from './screen_stack';
 import styles from './screen_scaffold.module.css';
 

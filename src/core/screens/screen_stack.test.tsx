@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Activity, StrictMode, useRef, useState } from 'react';
-import { browserBack, renderScreens, settleHistory } from '../../test/screens';
+import { browserBack, renderScreens, settleHistory } from '@/test/screens';
 import { ScreenScaffold } from './screen_scaffold';
 import {
   ScreenStack,

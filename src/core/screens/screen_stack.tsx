@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PAGE_TRANSITION_MS, PageTransition } from '../ui/page_transition';
+import { PAGE_TRANSITION_MS, PageTransition } from '@/core/ui/page_transition';
 import { isTextEntry } from './text_entry';
 import styles from './screen_stack.module.css';
 

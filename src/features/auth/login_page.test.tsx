@@ -7,25 +7,25 @@ import {
   waitFor,
 } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AgentEndpoint } from '../../core/config/agent_endpoint';
-import { AgentException } from '../../core/http/agent_exception';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentException } from '@/core/http/agent_exception';
 import {
   FormatFailure,
   HttpFailure,
   SocketFailure,
   TimeoutFailure,
   TypeFailure,
-} from '../../core/http/agent_failures';
-import { loginScreen } from '../../app/screen_routes';
-import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
-import { at } from '../../test/at';
-import { deferred, type Deferred } from '../../test/deferred';
-import { settleHistory } from '../../test/screens';
+} from '@/core/http/agent_failures';
+import { loginScreen } from '@/app/screen_routes';
+import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { at } from '@/test/at';
+import { deferred, type Deferred } from '@/test/deferred';
+import { settleHistory } from '@/test/screens';
 import { LoginPage, type LoginPageRoutes } from './login_page';
 import { LoginSession } from './login_session';
 import { PravelaAgentClient } from './pravela_agent_client';
 
-vi.mock('../home/home_page', () => ({
+vi.mock('@/features/home/home_page', () => ({
   HomePage: ({ session }: { session: LoginSession }) => <h1>Home of {session.displayName}</h1>,
 }));
 

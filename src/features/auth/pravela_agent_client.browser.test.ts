@@ -1,6 +1,6 @@
-import { CONNECT_TIMEOUT_MS } from '../../core/http/agent_exchange';
-import { HttpFailure, SocketFailure, TimeoutFailure } from '../../core/http/agent_failures';
-import { expectOutcome } from '../../core/http/testing/answer_cases';
+import { CONNECT_TIMEOUT_MS } from '@/core/http/agent_exchange';
+import { HttpFailure, SocketFailure, TimeoutFailure } from '@/core/http/agent_failures';
+import { expectOutcome } from '@/core/http/testing/answer_cases';
 import {
   bodyBytes,
   eventually,
@@ -9,7 +9,7 @@ import {
   stopTestAgents,
   TestAgent,
   unreachableBaseUrl,
-} from '../../core/http/testing/misbehaving_agent';
+} from '@/core/http/testing/misbehaving_agent';
 import { LOGIN_ANSWER_CASES } from './pravela_agent_client.cases';
 import { LOGIN_DEADLINE_MS, PravelaAgentClient } from './pravela_agent_client';
 

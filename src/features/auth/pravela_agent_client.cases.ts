@@ -1,7 +1,7 @@
 // The agent's answers to a sign-in and what `login` must make of each; run
 // against a fake transport and again in a browser against a real agent.
-import { FormatFailure, TypeFailure } from '../../core/http/agent_failures';
-import type { AnswerCase } from '../../core/http/testing/answer_cases';
+import { FormatFailure, TypeFailure } from '@/core/http/agent_failures';
+import type { AnswerCase } from '@/core/http/testing/answer_cases';
 import { LoginSession } from './login_session';
 
 const INVALID = { message: 'Resposta invalida do agente.' };

@@ -1,14 +1,14 @@
-import { CONNECT_TIMEOUT_MS, setAgentTransport } from '../../core/http/agent_exchange';
+import { CONNECT_TIMEOUT_MS, setAgentTransport } from '@/core/http/agent_exchange';
 import {
   AddressFailure,
   HttpFailure,
   SocketFailure,
   TimeoutFailure,
   type AgentFailure,
-} from '../../core/http/agent_failures';
-import { expectOutcome } from '../../core/http/testing/answer_cases';
-import { FakeTransport, type FakeReply } from '../../core/http/testing/fake_transport';
-import { XhrTransport } from '../../core/http/xhr_transport';
+} from '@/core/http/agent_failures';
+import { expectOutcome } from '@/core/http/testing/answer_cases';
+import { FakeTransport, type FakeReply } from '@/core/http/testing/fake_transport';
+import { XhrTransport } from '@/core/http/xhr_transport';
 import { LOGIN_ANSWER_CASES } from './pravela_agent_client.cases';
 import { LOGIN_DEADLINE_MS, PravelaAgentClient } from './pravela_agent_client';
 

@@ -1,7 +1,7 @@
-import { readLenientInt, refusalMessage } from '../../core/http/agent_answer';
-import { INVALID, runAgentExchange } from '../../core/http/agent_exchange';
-import { TypeFailure } from '../../core/http/agent_failures';
-import { isJsonObject, memberOf } from '../../core/http/agent_json';
+import { readLenientInt, refusalMessage } from '@/core/http/agent_answer';
+import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
+import { TypeFailure } from '@/core/http/agent_failures';
+import { isJsonObject, memberOf } from '@/core/http/agent_json';
 import { LoginSession } from './login_session';
 
 /** How long sign-in waits for the agent's response head. */

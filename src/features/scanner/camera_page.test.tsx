@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { successFeedback } from '../../core/feedback/feedback';
-import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
+import { successFeedback } from '@/core/feedback/feedback';
+import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
 import { loadBarcodeDetector } from './barcode_decoder';
 import { CameraPage } from './camera_page';
 import { DENIED_MESSAGE, READ_PAUSE_MS, UNAVAILABLE_MESSAGE } from './camera_page_state';
 
-vi.mock('../../core/feedback/feedback', () => ({ successFeedback: vi.fn() }));
+vi.mock('@/core/feedback/feedback', () => ({ successFeedback: vi.fn() }));
 vi.mock('./barcode_decoder', () => ({ loadBarcodeDetector: vi.fn() }));
 
 class FakeTrack extends EventTarget {

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AgentEndpoint } from '../../core/config/agent_endpoint';
-import { ScreenStack, useScreenNavigator } from '../../core/screens/screen_stack';
-import { settleHistory } from '../../test/screens';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { settleHistory } from '@/test/screens';
 import { AgentSettingsPage } from './agent_settings_page';
 
 const HOST_REQUIRED = 'Informe o IP ou host do integrador.';

@@ -1,6 +1,6 @@
-import { CONNECT_TIMEOUT_MS } from '../../core/http/agent_exchange';
-import { FormatFailure, HttpFailure } from '../../core/http/agent_failures';
-import { expectOutcome, type ExpectedOutcome } from '../../core/http/testing/answer_cases';
+import { CONNECT_TIMEOUT_MS } from '@/core/http/agent_exchange';
+import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
+import { expectOutcome, type ExpectedOutcome } from '@/core/http/testing/answer_cases';
 import {
   bodyText,
   eventually,
@@ -10,7 +10,7 @@ import {
   TestAgent,
   unreachableBaseUrl,
   type AgentBehaviour,
-} from '../../core/http/testing/misbehaving_agent';
+} from '@/core/http/testing/misbehaving_agent';
 import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
 import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
 

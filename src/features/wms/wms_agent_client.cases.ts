@@ -1,8 +1,8 @@
 // The agent's answers to the two warehouse requests and what the client must
 // make of each; run against a fake transport and again in a browser against a
 // real agent.
-import { FormatFailure } from '../../core/http/agent_failures';
-import type { AnswerCase } from '../../core/http/testing/answer_cases';
+import { FormatFailure } from '@/core/http/agent_failures';
+import type { AnswerCase } from '@/core/http/testing/answer_cases';
 import { WmsProduct, WmsTransferResult } from './wms_agent_client';
 
 const LOOKUP_INVALID = { message: 'Resposta invalida na consulta do produto.' };

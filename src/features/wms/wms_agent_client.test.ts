@@ -1,5 +1,5 @@
-import { AgentException } from '../../core/http/agent_exception';
-import { setAgentTransport } from '../../core/http/agent_exchange';
+import { AgentException } from '@/core/http/agent_exception';
+import { setAgentTransport } from '@/core/http/agent_exchange';
 import {
   AddressFailure,
   EncodingFailure,
@@ -8,11 +8,11 @@ import {
   SocketFailure,
   TimeoutFailure,
   type AgentFailure,
-} from '../../core/http/agent_failures';
-import { mayHaveReachedAgent } from '../../core/http/agent_outcome';
-import { expectOutcome } from '../../core/http/testing/answer_cases';
-import { FakeTransport, type FakeReply } from '../../core/http/testing/fake_transport';
-import { XhrTransport } from '../../core/http/xhr_transport';
+} from '@/core/http/agent_failures';
+import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
+import { expectOutcome } from '@/core/http/testing/answer_cases';
+import { FakeTransport, type FakeReply } from '@/core/http/testing/fake_transport';
+import { XhrTransport } from '@/core/http/xhr_transport';
 import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
 import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
 

@@ -1,9 +1,9 @@
-import { AgentException } from '../../core/http/agent_exception';
-import { readLenientInt, refusalMessage, truncateJsonNumber } from '../../core/http/agent_answer';
-import { INVALID, runAgentExchange } from '../../core/http/agent_exchange';
-import { SocketFailure, TimeoutFailure } from '../../core/http/agent_failures';
-import { isJsonObject, JsonReal, memberOf } from '../../core/http/agent_json';
-import type { AgentRequestFailure } from '../../core/http/agent_outcome';
+import { AgentException } from '@/core/http/agent_exception';
+import { readLenientInt, refusalMessage, truncateJsonNumber } from '@/core/http/agent_answer';
+import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
+import { SocketFailure, TimeoutFailure } from '@/core/http/agent_failures';
+import { isJsonObject, JsonReal, memberOf } from '@/core/http/agent_json';
+import type { AgentRequestFailure } from '@/core/http/agent_outcome';
 
 /** How long a product lookup waits for the agent's response head. */
 export const LOOKUP_DEADLINE_MS = 15_000;

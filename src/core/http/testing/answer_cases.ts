@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { AgentException } from '../agent_exception';
-import type { AgentFailure } from '../agent_failures';
-import { mayHaveReachedAgent } from '../agent_outcome';
+import { AgentException } from '@/core/http/agent_exception';
+import type { AgentFailure } from '@/core/http/agent_failures';
+import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
 
 /**
  * What a request must end in: a result equal to this, an AgentException

@@ -1,5 +1,9 @@
-import type { AgentFailure } from '../agent_failures';
-import type { AgentHttpRequest, AgentHttpResponse, AgentTransport } from '../agent_transport';
+import type { AgentFailure } from '@/core/http/agent_failures';
+import type {
+  AgentHttpRequest,
+  AgentHttpResponse,
+  AgentTransport,
+} from '@/core/http/agent_transport';
 
 export type FakeReply = { readonly status: number; readonly body: string } | AgentFailure;
 

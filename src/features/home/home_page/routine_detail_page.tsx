@@ -4,7 +4,7 @@ import type { CodeScanner } from '@/core/screens/code_scanner';
 import { ScreenScaffold } from '@/core/screens/screen_scaffold';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { Button } from '@/core/ui/button';
-import type { LoginSession } from '../../auth/login_session';
+import type { LoginSession } from '@/features/auth/login_session';
 import type { _RoutineItem } from './routine_catalogue';
 import { _Routine3709Page } from './routine_3709/routine_3709_page';
 import type { TransferRecordAccess } from './routine_3709/routine_3709_transfers_button';

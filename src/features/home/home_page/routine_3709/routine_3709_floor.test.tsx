@@ -1,11 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { failureFeedback, successFeedback } from '../../../../core/feedback/feedback';
-import { AgentException } from '../../../../core/http/agent_exception';
-import { FormatFailure, HttpFailure } from '../../../../core/http/agent_failures';
-import { LoginSession } from '../../../auth/login_session';
-import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
+import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
+import { AgentException } from '@/core/http/agent_exception';
+import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
+import { LoginSession } from '@/features/auth/login_session';
+import {
+  WmsProduct,
+  WmsTransferResult,
+  type WmsAgentClient,
+} from '@/features/wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
 import {
   barcodeField,
@@ -19,10 +23,10 @@ import {
   stubWmsAgent,
   unstubWmsAgent,
 } from './routine_3709_page.fixture';
-import { at } from '../../../../test/at';
-import type { Deferred } from '../../../../test/deferred';
+import { at } from '@/test/at';
+import type { Deferred } from '@/test/deferred';
 
-vi.mock('../../../../core/feedback/feedback', () => ({
+vi.mock('@/core/feedback/feedback', () => ({
   successFeedback: vi.fn(),
   failureFeedback: vi.fn(),
 }));

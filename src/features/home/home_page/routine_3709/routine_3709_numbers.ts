@@ -1,4 +1,4 @@
-import { readInt64 } from '../../../../core/text/read_int64';
+import { readInt64 } from '@/core/text/read_int64';
 
 /**
  * An address typed in a field: a whole decimal number with an optional sign,

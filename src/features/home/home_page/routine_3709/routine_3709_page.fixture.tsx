@@ -3,17 +3,17 @@
 import { act, render, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { vi, type MockInstance } from 'vitest';
-import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
-import { ScreenStack, useScreenNavigator } from '../../../../core/screens/screen_stack';
-import { deferred, type Deferred } from '../../../../test/deferred';
-import type { LoginSession } from '../../../auth/login_session';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { deferred, type Deferred } from '@/test/deferred';
+import type { LoginSession } from '@/features/auth/login_session';
 import {
   WmsAgentClient,
   type WmsProduct,
   type WmsTransferResult,
-} from '../../../wms/wms_agent_client';
-import { routineCatalogue } from '../routine_catalogue';
-import { _RoutineDetailPage } from '../routine_detail_page';
+} from '@/features/wms/wms_agent_client';
+import { routineCatalogue } from '@/features/home/home_page/routine_catalogue';
+import { _RoutineDetailPage } from '@/features/home/home_page/routine_detail_page';
 
 export const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
 

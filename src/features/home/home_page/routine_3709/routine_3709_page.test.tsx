@@ -1,10 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AgentEndpoint } from '../../../../core/config/agent_endpoint';
-import { AgentException } from '../../../../core/http/agent_exception';
-import { LoginSession } from '../../../auth/login_session';
-import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '../../../wms/wms_agent_client';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentException } from '@/core/http/agent_exception';
+import { LoginSession } from '@/features/auth/login_session';
+import {
+  WmsProduct,
+  WmsTransferResult,
+  type WmsAgentClient,
+} from '@/features/wms/wms_agent_client';
 import { _Routine3709PageState } from './routine_3709_page_state';
 import {
   barcodeField,
@@ -18,8 +22,8 @@ import {
   stubWmsAgent,
   unstubWmsAgent,
 } from './routine_3709_page.fixture';
-import { at } from '../../../../test/at';
-import type { Deferred } from '../../../../test/deferred';
+import { at } from '@/test/at';
+import type { Deferred } from '@/test/deferred';
 
 const FULL_SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');

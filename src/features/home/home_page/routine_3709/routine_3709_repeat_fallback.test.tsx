@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AgentException } from '../../../../core/http/agent_exception';
-import { LoginSession } from '../../../auth/login_session';
-import { WmsProduct, type WmsTransferResult } from '../../../wms/wms_agent_client';
+import { AgentException } from '@/core/http/agent_exception';
+import { LoginSession } from '@/features/auth/login_session';
+import { WmsProduct, type WmsTransferResult } from '@/features/wms/wms_agent_client';
 import {
   openRoutine3709,
   originField,
@@ -11,8 +11,8 @@ import {
   stubWmsAgent,
   unstubWmsAgent,
 } from './routine_3709_page.fixture';
-import { at } from '../../../../test/at';
-import type { Deferred } from '../../../../test/deferred';
+import { at } from '@/test/at';
+import type { Deferred } from '@/test/deferred';
 
 // The dialog's code cannot be fetched: the browser's own confirmation asks.
 vi.mock('./routine_3709_repeat_dialog', () => {
