@@ -350,18 +350,6 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
   const shownBefore = useRef(false);
   const inert = !isTop;
   const covered = !isTop && !screen.removed;
-  // Once the slide over it has ended, a covered screen is asleep: the browser
-  // keeps its layout, scroll and fields but no longer styles, lays out or
-  // paints it in every frame of the screen on top.
-  const [slidOver, setSlidOver] = useState(false);
-  useEffect(() => {
-    if (!covered) return;
-    const timer = setTimeout(() => setSlidOver(true), SCREEN_TRANSITION_MS);
-    return () => {
-      clearTimeout(timer);
-      setSlidOver(false);
-    };
-  }, [covered]);
 
   // A screen that comes to the top takes the focus, so that a screen reader
   // starts there and the keyboard does not stay on the inert screen below.
@@ -398,7 +386,6 @@ function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
         }}
         className={styles.screen}
         data-covered={covered || undefined}
-        data-asleep={(covered && slidOver) || undefined}
       >
         <NavigationContext.Provider value={screen.navigation}>
           <HandleContext.Provider value={screen}>
