@@ -1,4 +1,4 @@
-import type { WmsTransferResult } from './wms_agent_client';
+import { WmsTransferResult } from './wms_agent_client';
 import { MAX_UNKNOWN_TRANSFERS, TransferDoubts, transferKey } from './wms_transfer_doubts';
 
 /** How many transfers the record keeps: the latest, about a shift's worth. */
@@ -115,8 +115,12 @@ export class WmsTransferRecord {
     };
     return {
       confirmed: (result) =>
-        end(() => this._doubts.markConfirmed(key), { kind: 'confirmed', result }),
-      failed: (message) => end(() => this._doubts.settle(key), { kind: 'failed', message }),
+        end(() => this._doubts.markConfirmed(key), {
+          kind: 'confirmed',
+          result: new WmsTransferResult(result.serviceOrderNumber, _flat(result.returnText)),
+        }),
+      failed: (message) =>
+        end(() => this._doubts.settle(key), { kind: 'failed', message: _flat(message) }),
       unknown: () => end(() => this._doubts.markUnknown(key), UNKNOWN),
       withdrawn: () => end(() => this._doubts.settle(key), null),
     };
@@ -135,4 +139,13 @@ function _keyOf(attempt: WmsTransferAttempt): string {
 /** `before` when it equals `value`: the same text or number, kept once rather than twice. */
 function _shared<T>(value: T, before: T | undefined): T {
   return before !== undefined && before === value ? before : value;
+}
+
+/**
+ * A copy of `text` in one piece. The answer's reader builds a text a character
+ * at a time, and V8 keeps every piece of it for as long as the text lives,
+ * several times the text's own size in each of the record's entries.
+ */
+function _flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
 }
