@@ -9,6 +9,7 @@ import { LoginSession } from '@/features/auth/login_session';
 import {
   barcodeField,
   destinationField,
+  fillTransfer,
   message,
   originField,
   quantityField,
@@ -61,16 +62,8 @@ async function lookUp(product: WmsProduct): Promise<void> {
   await act(async () => at(agent.lookups, -1).resolve(product));
 }
 
-async function fill(origin: string, destination: string, quantity: string): Promise<void> {
-  for (const [field, text] of [
-    [originField(), origin],
-    [destinationField(), destination],
-    [quantityField(), quantity],
-  ] as const) {
-    await user.clear(field);
-    await user.type(field, text);
-  }
-}
+const fill = (origin: string, destination: string, quantity: string) =>
+  fillTransfer(user, origin, destination, quantity);
 
 type Ending = WmsTransferResult | AgentException;
 

@@ -92,5 +92,22 @@ export const runButton = () =>
   screen.getByRole('button', { name: /Executar abastecimento|Processando/ });
 export const message = () => screen.queryByRole('status');
 
+/** Types the three numbers of a transfer, each field cleared first; an empty text leaves it empty. */
+export async function fillTransfer(
+  user: UserEvent,
+  origin: string,
+  destination: string,
+  quantity: string,
+): Promise<void> {
+  for (const [field, text] of [
+    [originField(), origin],
+    [destinationField(), destination],
+    [quantityField(), quantity],
+  ] as const) {
+    await user.clear(field);
+    if (text !== '') await user.type(field, text);
+  }
+}
+
 /** Lets every pending answer's continuation run and React draw it. */
 export const settle = () => act(async () => {});

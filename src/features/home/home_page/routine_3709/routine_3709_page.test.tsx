@@ -13,6 +13,7 @@ import { _Routine3709PageState } from './routine_3709_page_state';
 import {
   barcodeField,
   destinationField,
+  fillTransfer,
   message,
   openRoutine3709,
   originField,
@@ -60,16 +61,8 @@ async function scan(code: string): Promise<void> {
   await user.type(barcodeField(), `${code}{Enter}`);
 }
 
-async function fill(origin: string, destination: string, quantity: string): Promise<void> {
-  for (const [field, text] of [
-    [originField(), origin],
-    [destinationField(), destination],
-    [quantityField(), quantity],
-  ] as const) {
-    await user.clear(field);
-    if (text !== '') await user.type(field, text);
-  }
-}
+const fill = (origin: string, destination: string, quantity: string) =>
+  fillTransfer(user, origin, destination, quantity);
 
 /** Scans a code and lets the agent answer with `product`. */
 async function lookUp(product: WmsProduct, code = '7891000100103'): Promise<void> {
