@@ -301,7 +301,7 @@ describe('a transfer whose outcome is unknown', () => {
     await answerDialog('Repetir');
     expect(transferSpy).toHaveBeenCalledTimes(2);
     expect(transferSpy.mock.calls[1]).toEqual(transferSpy.mock.calls[0]);
-    expect(runButton()).toBeDisabled();
+    await waitFor(() => expect(runButton()).toBeDisabled());
     expect(warning()).toBeNull();
     expect(document.activeElement).toBe(document.body);
   });
@@ -394,7 +394,7 @@ describe('a transfer whose outcome is unknown', () => {
     await openRoutine();
     await transferWithUnknownOutcome();
     await scan('789');
-    expect(warning()).toBeNull();
+    await waitFor(() => expect(warning()).toBeNull());
     expect(message()).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import {
   WmsTransferResult,
   type WmsAgentClient,
 } from '@/features/wms/wms_agent_client';
-import { _Routine3709PageState } from './routine_3709_page_state';
+import { _Routine3709PageState, WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
 import {
   barcodeField,
   destinationField,
@@ -147,7 +147,7 @@ describe('the product lookup', () => {
     await user.type(barcodeField(), '789');
     await user.click(lookupButton()!);
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledWith('789', 'F01'));
-    expect(busyLookup()).toBeInTheDocument();
+    await waitFor(() => expect(busyLookup()).toBeInTheDocument());
     expect(lookupButton()).toBeNull();
     expect(message()).toBeNull();
     // The code being looked up is selected, so what is typed replaces it.
@@ -156,6 +156,76 @@ describe('the product lookup', () => {
     await act(async () => at(lookups, 0).resolve(ARROZ));
     expect(busyLookup()).toBeNull();
     expect(lookupButton()).toBeEnabled();
+  });
+
+  describe('its wait, drawn once it has lasted a moment', () => {
+    /** Every progress bar that comes onto the screen while `run` runs. */
+    async function busyShownDuring(run: () => Promise<void>): Promise<number> {
+      let shown = 0;
+      const watch = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (
+              node instanceof Element &&
+              node.querySelector('[role="progressbar"], [role="progressbar"] *') != null
+            )
+              shown++;
+            if (node instanceof Element && node.matches('[role="progressbar"]')) shown++;
+          }
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+      await run();
+      watch.disconnect();
+      return shown;
+    }
+
+    it('a quick answer shows its product with no busy look and no disabled run button before it', async () => {
+      await openRoutine();
+      await user.click(runButton());
+      const shown = await busyShownDuring(async () => {
+        await user.type(barcodeField(), '789{Enter}');
+        await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(1));
+        expect(runButton()).toBeEnabled();
+        // The message goes with the wait's drawing, or with the outcome.
+        expect(message()).toHaveTextContent(INCOMPLETE);
+        await act(async () => at(lookups, 0).resolve(ARROZ));
+        await act(() => new Promise((done) => setTimeout(done, WAIT_DRAWN_AFTER_MS + 50)));
+      });
+      expect(shown).toBe(0);
+      expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
+      expect(message()).toBeNull();
+    });
+
+    it('a slow one shows the busy indicator and removes the message once the moment has passed', async () => {
+      await openRoutine();
+      await user.click(runButton());
+      await user.type(barcodeField(), '789{Enter}');
+      await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(1));
+      const started = performance.now();
+      await waitFor(() => expect(busyLookup()).toBeInTheDocument());
+      expect(performance.now() - started).toBeGreaterThanOrEqual(WAIT_DRAWN_AFTER_MS - 20);
+      expect(message()).toBeNull();
+      expect(runButton()).toBeDisabled();
+    });
+
+    it('a press of the run button before the wait is drawn posts nothing', async () => {
+      await openRoutine();
+      await lookUp(ARROZ);
+      await fill('10', '20', '3');
+      await scan('222');
+      await user.click(runButton());
+      await settle();
+      expect(transferSpy).not.toHaveBeenCalled();
+    });
+
+    it('a code typed before the wait is drawn still replaces the one looked up', async () => {
+      await openRoutine();
+      await user.type(barcodeField(), '789{Enter}');
+      await user.type(barcodeField(), '12');
+      expect(busyLookup()).toBeNull();
+      expect(barcodeField()).toHaveValue('12');
+    });
   });
 
   it('shows the product found and takes the focus from every field', async () => {
@@ -170,7 +240,7 @@ describe('the product lookup', () => {
     await openRoutine();
     await lookUp(ARROZ);
     await scan('999');
-    expect(busyLookup()).toBeInTheDocument();
+    await waitFor(() => expect(busyLookup()).toBeInTheDocument());
     expect(screen.getByText('123 - Arroz tipo 1 5kg')).toBeInTheDocument();
   });
 
@@ -229,7 +299,7 @@ describe('the product lookup', () => {
         expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull();
         expect(message()).toBeNull();
         // The latest still waits.
-        expect(busyLookup()).toBeInTheDocument();
+        await waitFor(() => expect(busyLookup()).toBeInTheDocument());
       }
       await act(async () => at(lookups, 1).resolve(FEIJAO));
       expect(busyLookup()).toBeNull();
@@ -317,12 +387,26 @@ describe('the transfer', () => {
     },
   );
 
+  it('a quick answer shows its message with no "Processando..." before it', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await waitFor(() => expect(transferSpy).toHaveBeenCalledTimes(1));
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
+    await act(() => new Promise((done) => setTimeout(done, WAIT_DRAWN_AFTER_MS + 50)));
+    expect(runButton()).toHaveTextContent('Executar abastecimento');
+    expect(runButton()).toBeEnabled();
+    expect(message()!.textContent).toBe('OK\nOS: 1');
+  });
+
   it('shows "Processando..." on a disabled button while it waits', async () => {
     await openRoutine();
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    expect(runButton()).toHaveTextContent('Processando...');
+    await waitFor(() => expect(runButton()).toHaveTextContent('Processando...'));
     expect(runButton()).toBeDisabled();
     expect(transferSpy).toHaveBeenCalledTimes(1);
     await act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK')));
@@ -487,7 +571,7 @@ describe('a lookup and a transfer at once', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await scan('222');
-    expect(busyLookup()).toBeInTheDocument();
+    await waitFor(() => expect(busyLookup()).toBeInTheDocument());
     expect(runButton()).toBeDisabled();
     expect(runButton()).toHaveTextContent('Executar abastecimento');
     await user.click(runButton());

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
+  type KeyboardEvent,
   type ReactElement,
   type RefObject,
 } from 'react';
@@ -209,15 +210,21 @@ const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709
   useEffect(() => {
     state._barcodeFocus.requestFocus();
   }, [state]);
-  const [input] = useState(() => ({
-    enterKeyHint: 'next' as const,
-    onKeyDown: onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct()),
-    // A rescan replaces: every tap selects the whole code.
-    ...selectsWholeText(true),
-    // Focused at the start for the scanner, with no keyboard over half the
-    // screen; a tap into the field brings the keyboard up.
-    ...showsKeyboardOnTap(),
-  }));
+  const [input] = useState(() => {
+    const lookup = onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct());
+    return {
+      enterKeyHint: 'next' as const,
+      onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+        state._barcodeKeyDown(event);
+        lookup(event);
+      },
+      // A rescan replaces: every tap selects the whole code.
+      ...selectsWholeText(true),
+      // Focused at the start for the scanner, with no keyboard over half the
+      // screen; a tap into the field brings the keyboard up.
+      ...showsKeyboardOnTap(),
+    };
+  });
   return (
     <TextField
       label="Bipe o codigo de barras do produto"

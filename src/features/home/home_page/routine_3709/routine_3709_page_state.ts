@@ -27,6 +27,12 @@ async function _send<T>(
   return { answer: request(new WmsAgentClient(endpoint.baseUrl)) };
 }
 
+/**
+ * How long a request has been under way before its wait is drawn: a quick
+ * answer shows its outcome at once, with no flash of a busy look before it.
+ */
+export const WAIT_DRAWN_AFTER_MS = 100;
+
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
 export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
 export const MAYBE_POSTED_WARNING =
@@ -95,6 +101,10 @@ export class _Routine3709PageState extends ScreenState {
   _invalidFields: InvalidFields = NONE_INVALID;
 
   private _root: HTMLElement | null = null;
+  /** Draws a wait that has lasted `WAIT_DRAWN_AFTER_MS`. */
+  private _waitDrawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The code of the lookup under way, to be selected so that the next scan replaces it. */
+  private _codeToSelect: string | null = null;
   private _barcodeInput: HTMLInputElement | null = null;
   private _runButton: HTMLElement | null = null;
   private _answerRepeat: ((repeat: boolean) => void) | null = null;
@@ -167,12 +177,12 @@ export class _Routine3709PageState extends ScreenState {
     // while this lookup waits was typed for the product it finds.
     const fieldTexts = this._fieldTexts();
     const { answer } = await _send((client) => client.findProductByBarcode(barcode, branchCode));
-    this.setState(() => {
+    this._changeAndDrawSoon(() => {
       this._lookingUp = true;
       this._showMessage(null);
     });
     // A code scanned while this one is looked up replaces it.
-    this._selectBarcode(typed);
+    this._codeToSelect = typed;
 
     let product: WmsProduct;
     try {
@@ -317,7 +327,7 @@ export class _Routine3709PageState extends ScreenState {
         employeeCode,
       ),
     );
-    this.setState(() => {
+    this._changeAndDrawSoon(() => {
       this._submitting = true;
       this._showMessage(null);
     });
@@ -394,6 +404,39 @@ export class _Routine3709PageState extends ScreenState {
   }
 
   /**
+   * Changes the state at once, so that every operation sees the request under
+   * way, and draws the change once it has lasted `WAIT_DRAWN_AFTER_MS`,
+   * unless the outcome is drawn before. The code of a lookup still under way
+   * is selected then, or at the first key typed into its field before.
+   */
+  private _changeAndDrawSoon(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this._waitDrawTimer ??= setTimeout(() => {
+      this._waitDrawTimer = null;
+      this.setState(() => {});
+      this._selectCodeUnderLookup();
+    }, WAIT_DRAWN_AFTER_MS);
+  }
+
+  /** A key pressed in the barcode field: a code typed or scanned replaces the one looked up. */
+  readonly _barcodeKeyDown = (event: {
+    key: string;
+    ctrlKey: boolean;
+    altKey: boolean;
+    metaKey: boolean;
+  }): void => {
+    if (event.key.length !== 1 || event.ctrlKey || event.altKey || event.metaKey) return;
+    this._selectCodeUnderLookup();
+  };
+
+  private _selectCodeUnderLookup(): void {
+    const typed = this._codeToSelect;
+    this._codeToSelect = null;
+    if (typed != null && this._lookingUp) this._selectBarcode(typed);
+  }
+
+  /**
    * Sets the message (or removes it with null) and with it the warning that
    * the last transfer may have been carried out; each new one is drawn anew.
    */
@@ -416,6 +459,15 @@ export class _Routine3709PageState extends ScreenState {
     }
   }
 
+  protected override setState(change: () => void): void {
+    super.setState(change);
+    if (!this._lookingUp) this._codeToSelect = null;
+    if (!this._lookingUp && !this._submitting && this._waitDrawTimer != null) {
+      clearTimeout(this._waitDrawTimer);
+      this._waitDrawTimer = null;
+    }
+  }
+
   private _endSubmit(): void {
     if (!this.mounted) return;
     this.setState(() => {
@@ -429,6 +481,8 @@ export class _Routine3709PageState extends ScreenState {
   }
 
   protected override disposeResources(): void {
+    if (this._waitDrawTimer != null) clearTimeout(this._waitDrawTimer);
+    this._waitDrawTimer = null;
     this._scanCapture.attach(null);
     this._answerRepeat?.(false);
     this._answerRepeat = null;
