@@ -21,6 +21,7 @@ import {
 import { WmsProduct, WmsTransferResult } from '@/features/wms/wms_agent_client';
 import { at } from '@/test/at';
 import { browserBack } from '@/test/screens';
+import { WAIT_DRAWN_AFTER_MS } from '@/features/home/home_page/routine_3709/routine_3709_page_state';
 import { homeScreen } from './screen_routes';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
@@ -123,7 +124,7 @@ describe("the session's transfers, from routine 3709", () => {
     await post(REFUSED);
     await fill('10001', '11001', '3');
     await post(TIMED_OUT);
-    expect(transfersButton()).toHaveAccessibleDescription('1');
+    await waitFor(() => expect(transfersButton()).toHaveAccessibleDescription('1'));
 
     await openRecord();
     expect(listedOutcomes()).toEqual([
@@ -143,8 +144,20 @@ describe("the session's transfers, from routine 3709", () => {
     await lookUp(ARROZ);
     await fill('10001', '11001', '2');
     await post(null);
-    expect(transfersButton()).toHaveAccessibleDescription('1');
+    await waitFor(() => expect(transfersButton()).toHaveAccessibleDescription('1'));
     await act(async () => at(agent.transfers, -1).resolve(new WmsTransferResult(1n, 'Feito.')));
+    expect(transfersButton()).not.toHaveAccessibleDescription();
+  });
+
+  it('draws none on the badge for a transfer answered at once', async () => {
+    await signIn();
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10001', '11001', '2');
+    await post(null);
+    expect(transfersButton()).not.toHaveAccessibleDescription();
+    await act(async () => at(agent.transfers, -1).resolve(new WmsTransferResult(1n, 'Feito.')));
+    await act(() => new Promise((done) => setTimeout(done, WAIT_DRAWN_AFTER_MS + 50)));
     expect(transfersButton()).not.toHaveAccessibleDescription();
   });
 

@@ -1,10 +1,11 @@
-import { memo, useId, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { ScreenNavigator } from '@/core/screens/screen_stack';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { IconButton } from '@/core/ui/icon_button';
 import { HistoryIcon } from '@/core/ui/icons.generated';
 import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import styles from './routine_3709_transfers_button.module.css';
+import { WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
 
 export const TRANSFERS_LABEL = 'Transferencias desta sessao';
 
@@ -27,7 +28,7 @@ export const _Routine3709TransfersButton = memo(function Routine3709TransfersBut
 }) {
   const navigation = useScreenNavigator();
   const { record } = transfers;
-  const unknown = useSyncExternalStore(record.subscribe, record.getUnknownCount);
+  const unknown = useRiseDrawnLate(useSyncExternalStore(record.subscribe, record.getUnknownCount));
   const badge = useId();
   return (
     <IconButton
@@ -46,3 +47,20 @@ export const _Routine3709TransfersButton = memo(function Routine3709TransfersBut
     </IconButton>
   );
 });
+
+/**
+ * `count` as the badge draws it: a rise once it has lasted a moment, a fall at
+ * once. A transfer counts from the moment it is posted, and one answered
+ * quickly is never drawn on the badge, as the screen draws no wait for it.
+ */
+function useRiseDrawnLate(count: number): number {
+  const [drawn, setDrawn] = useState(count);
+  // A fall is taken at once, while drawing.
+  if (count < drawn) setDrawn(count);
+  useEffect(() => {
+    if (count <= drawn) return;
+    const timer = setTimeout(() => setDrawn(count), WAIT_DRAWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [count, drawn]);
+  return Math.min(count, drawn);
+}
