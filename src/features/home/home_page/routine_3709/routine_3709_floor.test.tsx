@@ -575,11 +575,15 @@ describe('feedback', () => {
     await openRoutine();
     await scan('000');
     await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
-    const first = message()!.parentElement!.dataset.highlight;
+    const highlight = () => message()!.parentElement!.dataset.highlight;
+    await waitFor(() => expect(highlight()).toBeDefined());
+    const first = highlight();
     await scan('000');
     await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
     expect(message()).toHaveTextContent('Produto nao encontrado.');
-    // The highlight is named afresh for each outcome, which starts it again.
-    expect(message()!.parentElement!.dataset.highlight).not.toBe(first);
+    // The highlight is named afresh for each outcome, which starts it again,
+    // a frame after the text is first drawn.
+    await waitFor(() => expect(highlight()).toBeDefined());
+    expect(highlight()).not.toBe(first);
   });
 });

@@ -196,6 +196,20 @@ function useKeptInSight(element: RefObject<HTMLElement | null>, shown: unknown):
 /** The two names of the highlight, taking turns, so that each new result starts it again. */
 const highlightName = (serial: number) => (serial % 2 === 1 ? 'a' : 'b');
 
+/**
+ * The highlight of the result numbered `serial`, from the frame after the one
+ * that first shows it: the result's text is drawn at once, on its own, and its
+ * highlight starts a frame later, so that starting it never holds the text back.
+ */
+function useHighlight(serial: number): 'a' | 'b' | undefined {
+  const [lit, setLit] = useState<number | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLit(serial));
+    return () => cancelAnimationFrame(frame);
+  }, [serial]);
+  return lit === serial ? highlightName(serial) : undefined;
+}
+
 const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem }) {
   const Icon = item.icon;
   return (
@@ -253,9 +267,10 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
   const serial = useSelected(state, (s) => s._productSerial);
   const line = useRef<HTMLParagraphElement>(null);
   useKeptInSight(line, product && serial);
+  const highlight = useHighlight(serial);
   if (product == null) return null;
   return (
-    <p ref={line} className={styles.product} data-highlight={highlightName(serial)}>
+    <p ref={line} className={styles.product} data-highlight={highlight}>
       {`${product.productCode.toString()} - ${shownText(product.description)}`}
     </p>
   );
@@ -354,13 +369,10 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const shown = message != null || maybePosted;
   const box = useRef<HTMLDivElement>(null);
   useKeptInSight(box, shown ? serial : null);
+  const highlight = useHighlight(serial);
   if (!shown) return null;
   return (
-    <div
-      ref={box}
-      className={success ? styles.success : styles.failure}
-      data-highlight={highlightName(serial)}
-    >
+    <div ref={box} className={success ? styles.success : styles.failure} data-highlight={highlight}>
       {message != null && (
         <p role="status" className={styles.message}>
           {shownText(message)}
