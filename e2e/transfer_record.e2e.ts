@@ -186,7 +186,8 @@ test('the question holds after routine 3709 was closed and opened again, and a n
   await prepare(page, '10001', '11001', '3');
   await post(page);
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);
+  // Gone once it has slid away: until then its fields are still in the page.
+  await expect(barcodeField(page)).toHaveCount(0);
 
   await openRoutine3709(page);
   await expect(transfersButton(page)).toHaveAccessibleDescription('1');
