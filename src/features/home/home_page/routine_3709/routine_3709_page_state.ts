@@ -459,9 +459,9 @@ export class _Routine3709PageState extends ScreenState {
     }
   }
 
+  /** Once nothing is under way, a wait still to be drawn is not: the next request waits its own moment. */
   protected override setState(change: () => void): void {
     super.setState(change);
-    if (!this._lookingUp) this._codeToSelect = null;
     if (!this._lookingUp && !this._submitting && this._waitDrawTimer != null) {
       clearTimeout(this._waitDrawTimer);
       this._waitDrawTimer = null;
