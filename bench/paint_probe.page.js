@@ -10,11 +10,11 @@
 // Where it ends: the end of the first frame that shows the awaited content. A
 // MutationObserver sees the content arrive; a requestAnimationFrame callback
 // asked for then runs in the next frame, just before that frame's style, layout
-// and paint, and a message posted from it is handled as the first task after
-// them, so its time is that frame's end on the page's thread. Paint timing
-// entries cannot serve: they report only the first paints of a document, element
-// timing needs attributes in the page's own markup, and long-animation-frame
-// entries only frames over 50 ms.
+// and paint, and a task of the highest priority posted from it is the first
+// task after them, so its time is that frame's end on the page's thread. Paint
+// timing entries cannot serve: they report only the first paints of a document,
+// element timing needs attributes in the page's own markup, and
+// long-animation-frame entries only frames over 50 ms.
 //
 // The probe runs under the same CPU slowdown as the page, so it does little:
 // it observes the DOM only while it waits for something, and per mutation it
@@ -24,13 +24,25 @@
   const ENTER_LABEL = 'Entrar';
   const USER_REQUIRED = 'Informe o usuario.';
 
+  /**
+   * Calls `done` with the time at the end of the frame being drawn, from
+   * inside it (a requestAnimationFrame callback). A task of the highest
+   * priority runs first after the frame, ahead of the page's own tasks queued
+   * during it (a framework's scheduler posts its work as messages too), which
+   * run after the frame has gone to the screen and would otherwise be counted.
+   */
+  const afterThisFrame = (done) => {
+    if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+      scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  };
+
   /** Calls `done` with the time at the end of the next frame. */
-  const atFrameEnd = (done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
+  const atFrameEnd = (done) => requestAnimationFrame(() => afterThisFrame(done));
 
   /** Whether a batch of mutations put `text` into the document. */
   const brought = (records, text) => {
@@ -141,12 +153,10 @@
     loginResult = { visibleMs: NaN, enter: enterButton() };
     loginObserver.disconnect();
     interactiveObserver.observe(document, { subtree: true, childList: true, characterData: true });
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      loginResult.visibleMs = performance.now();
+    afterThisFrame((end) => {
+      loginResult.visibleMs = end;
       login.settle(loginResult);
-    };
-    channel.port2.postMessage(null);
+    });
   };
   const queueCheck = () => {
     if (checkQueued || loginResult !== null) return;

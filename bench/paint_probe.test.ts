@@ -62,10 +62,35 @@ const STEPS = `
     });
   </script>`;
 
+/**
+ * Shows its text at once, and from the frame that draws it queues work of its
+ * own, as a framework's scheduler does: done after that frame, it is no part
+ * of the step.
+ */
+const QUEUED_AFTER_MS = 400;
+const QUEUED = `
+  <button id="run" style="width:200px;height:48px">Executar</button><p id="out"></p>
+  <script>
+    const busy = () => {
+      const until = performance.now() + ${QUEUED_AFTER_MS};
+      while (performance.now() < until) {}
+    };
+    document.getElementById('run').addEventListener('click', () => {
+      document.getElementById('out').textContent = 'Pronto 3';
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = busy;
+        channel.port2.postMessage(null);
+        setTimeout(busy, 0);
+      });
+    });
+  </script>`;
+
 const PAGES: Record<string, string> = {
   ...LOGIN_PAGES,
   '/late-handler': LATE_HANDLER,
   '/steps': STEPS,
+  '/queued': QUEUED,
 };
 
 let server: Server;
@@ -132,4 +157,17 @@ describe('a timed step', () => {
     },
     30_000,
   );
+
+  it('ends with the frame, before work that the page queued while drawing it', async () => {
+    const context = await handHeld(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${origin}/queued`);
+      await armProbe(page, 'Pronto 3', 'touch');
+      await page.getByRole('button', { name: 'Executar' }).tap();
+      expect(await probeResult(page)).toBeLessThan(QUEUED_AFTER_MS);
+    } finally {
+      await context.close();
+    }
+  }, 30_000);
 });
