@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import type { ScreenNavigator } from '@/core/screens/screen_stack';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { IconButton } from '@/core/ui/icon_button';
@@ -28,7 +28,7 @@ export const _Routine3709TransfersButton = memo(function Routine3709TransfersBut
 }) {
   const navigation = useScreenNavigator();
   const { record } = transfers;
-  const unknown = useRiseDrawnLate(useSyncExternalStore(record.subscribe, record.getUnknownCount));
+  const unknown = useUnknownCountDrawn(record);
   const badge = useId();
   return (
     <IconButton
@@ -49,18 +49,33 @@ export const _Routine3709TransfersButton = memo(function Routine3709TransfersBut
 });
 
 /**
- * `count` as the badge draws it: a rise once it has lasted a moment, a fall at
- * once. A transfer counts from the moment it is posted, and one answered
- * quickly is never drawn on the badge, as the screen draws no wait for it.
+ * The record's count of unknown entries as the badge draws it: a rise once it
+ * has lasted a moment, a fall at once. A transfer counts from the moment it is
+ * posted, and one answered quickly is never drawn on the badge, as the screen
+ * draws no wait for it. The record is followed by a listener rather than
+ * rendered from, so that a transfer posted and answered within the moment
+ * draws nothing at all.
  */
-function useRiseDrawnLate(count: number): number {
-  const [drawn, setDrawn] = useState(count);
-  // A fall is taken at once, while drawing.
-  if (count < drawn) setDrawn(count);
+function useUnknownCountDrawn(record: WmsTransferRecord): number {
+  const [drawn, setDrawn] = useState(record.getUnknownCount);
   useEffect(() => {
-    if (count <= drawn) return;
-    const timer = setTimeout(() => setDrawn(count), WAIT_DRAWN_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [count, drawn]);
-  return Math.min(count, drawn);
+    let rise: ReturnType<typeof setTimeout> | null = null;
+    const follow = () => {
+      const count = record.getUnknownCount();
+      if (count > drawn) {
+        rise ??= setTimeout(() => setDrawn(record.getUnknownCount()), WAIT_DRAWN_AFTER_MS);
+        return;
+      }
+      if (rise != null) clearTimeout(rise);
+      rise = null;
+      if (count < drawn) setDrawn(count);
+    };
+    follow();
+    const unsubscribe = record.subscribe(follow);
+    return () => {
+      unsubscribe();
+      if (rise != null) clearTimeout(rise);
+    };
+  }, [record, drawn]);
+  return drawn;
 }
