@@ -38,9 +38,14 @@ class FakeAudioContext {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   FakeAudioContext.made = [];
 });
+
+/** Until the next frame has been drawn, when the feedback given before it starts. */
+const nextPaint = () =>
+  new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
 
 describe('feedback', () => {
   it('vibrates in two clearly different patterns', async () => {
@@ -49,7 +54,18 @@ describe('feedback', () => {
     const { successFeedback, failureFeedback } = await loadFeedback();
     successFeedback();
     failureFeedback();
+    expect(vibrate).not.toHaveBeenCalled();
+    await nextPaint();
     expect(vibrate.mock.calls).toEqual([[[60]], [[220, 120, 220]]]);
+  });
+
+  it('is given at once by a page that draws no frames', async () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, vibrate });
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const { successFeedback } = await loadFeedback();
+    successFeedback();
+    expect(vibrate.mock.calls).toEqual([[[60]]]);
   });
 
   it('stays silent until a gesture allows sound, then beeps once high or twice low', async () => {
@@ -57,6 +73,7 @@ describe('feedback', () => {
     const { successFeedback, failureFeedback } = await loadFeedback();
     const before = FakeAudioContext.made.length;
     successFeedback();
+    await nextPaint();
     expect(FakeAudioContext.made).toHaveLength(before);
 
     window.dispatchEvent(new Event('pointerdown'));
@@ -65,6 +82,7 @@ describe('feedback', () => {
     const audio = FakeAudioContext.made.at(-1);
     successFeedback();
     failureFeedback();
+    await nextPaint();
     expect(audio?.tones).toEqual([1_760, 330, 330]);
   });
 
@@ -87,5 +105,7 @@ describe('feedback', () => {
       successFeedback();
       failureFeedback();
     }).not.toThrow();
+    // Given after the frame: a throw there would fail the test run.
+    await nextPaint();
   });
 });

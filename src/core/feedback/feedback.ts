@@ -1,7 +1,11 @@
+import { afterNextPaint } from '@/core/screens/after_next_paint';
+
 /**
  * What a worker hears and feels when an outcome shows: one short high beep and
  * a short buzz for a success, two low beeps and two long buzzes for a failure,
- * told apart without looking at the screen. The tones are made in code.
+ * told apart without looking at the screen. The tones are made in code. Both
+ * start once the frame that shows the outcome is drawn, so that making them
+ * never holds that frame back.
  *
  * Browsers let a page play sound only after a user gesture, so the audio
  * context is made (or resumed) on the first tap or key press and the tones
@@ -34,13 +38,17 @@ let audio: AudioContext | null = null;
 let listening = false;
 
 export function successFeedback(): void {
-  vibrate(SUCCESS_VIBRATION);
-  play(SUCCESS_TONE);
+  afterNextPaint(() => {
+    vibrate(SUCCESS_VIBRATION);
+    play(SUCCESS_TONE);
+  });
 }
 
 export function failureFeedback(): void {
-  vibrate(FAILURE_VIBRATION);
-  play(FAILURE_TONE);
+  afterNextPaint(() => {
+    vibrate(FAILURE_VIBRATION);
+    play(FAILURE_TONE);
+  });
 }
 
 function vibrate(pattern: readonly number[]): void {
