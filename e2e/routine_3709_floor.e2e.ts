@@ -96,9 +96,12 @@ const lookupAnswered = (page: Page, barcode: string) =>
       response.url().endsWith(LOOKUP) && (response.request().postData() ?? '').includes(barcode),
   );
 
-/** No field has the focus, so the on-screen keyboard is closed. */
+/**
+ * No field has the focus, so the on-screen keyboard is closed: after a press,
+ * once the press has drawn its wait or its outcome.
+ */
 async function expectNoFieldFocused(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
 }
 
 /** Scans the product, then fills the fields as a worker does, and taps the run button. */

@@ -414,14 +414,38 @@ describe('the transfer', () => {
     expect(runButton()).toBeEnabled();
   });
 
-  it('takes the focus from every field once the transfer is posted', async () => {
+  // The focus leaves once the press has something drawn, so that a quick
+  // answer is drawn first; a key typed before that already finds no field.
+  it.each([
+    [
+      'a quick answer is drawn',
+      () => act(async () => at(transfers, 0).resolve(new WmsTransferResult(1n, 'OK'))),
+    ],
+    [
+      'a slow one is drawn waiting',
+      () => waitFor(() => expect(runButton()).toHaveTextContent('Processando...')),
+    ],
+  ])('takes the focus from every field once %s', async (_, drawn) => {
     await openRoutine();
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     expect(quantityField()).toHaveFocus();
     await user.click(runButton());
     expect(transferSpy).toHaveBeenCalledTimes(1);
+    await drawn();
+    await waitFor(() => expect(document.activeElement).toBe(document.body));
+  });
+
+  it('sends a key typed right after the press to the barcode field, not to the field left', async () => {
+    await openRoutine();
+    await lookUp(ARROZ);
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await user.keyboard('7891000200206{Enter}');
+    expect(quantityField()).toHaveValue('3');
+    expect(barcodeField()).toHaveValue('7891000200206');
     expect(document.activeElement).toBe(document.body);
+    expect(lookupSpy).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
 import { ScanCapture } from './routine_3709_scan_capture';
 import { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import { shownText } from '@/core/screens/shown_text';
+import { afterNextPaint } from '@/core/screens/after_next_paint';
 
 /**
  * Starts `request` on a client for the current endpoint, taken anew each
@@ -110,6 +111,8 @@ export class _Routine3709PageState extends ScreenState {
   private _answerRepeat: ((repeat: boolean) => void) | null = null;
   /** Whether the last question was answered with "Cancelar" (or back, or Escape). */
   private _repeatCancelled = false;
+  /** The element that had the focus at the press of the run button, until it loses it. */
+  private _focusToTake: Element | null = null;
   /** Counts the lookups started; only the latest one's answer is applied. */
   private _lookupSerial = 0;
   /** The product whose addresses the fields hold: the last one a lookup showed. */
@@ -122,6 +125,7 @@ export class _Routine3709PageState extends ScreenState {
     enter: () => void this._lookupProduct(),
     capturing: () => !this._askingToRepeat,
     refused: () => failureFeedback(),
+    beforeKey: () => this._blurFieldsDue(),
   });
 
   /**
@@ -148,9 +152,15 @@ export class _Routine3709PageState extends ScreenState {
    * and whose keys typed with no field focused go to the barcode field.
    */
   readonly _attachRoot = (element: HTMLElement | null): void => {
+    this._root?.ownerDocument.removeEventListener('pointerdown', this._onPointerDown, true);
     this._root = element;
-    if (this.mounted) this._scanCapture.attach(element);
+    if (!this.mounted) return;
+    this._scanCapture.attach(element);
+    element?.ownerDocument.addEventListener('pointerdown', this._onPointerDown, true);
   };
+
+  /** A touch after the press comes after the focus has left: it may put it back in a field. */
+  private readonly _onPointerDown = (): void => this._blurFieldsDue();
 
   /** Ref for the run button, which takes the focus back when a repeat is cancelled. */
   readonly _attachRunButton = (element: HTMLElement | null): void => {
@@ -332,8 +342,10 @@ export class _Routine3709PageState extends ScreenState {
       this._showMessage(null);
     });
     // Posted: the on-screen keyboard closes, and the next scan, during the
-    // transfer or after it, goes to the barcode field.
-    this._blurFields();
+    // transfer or after it, goes to the barcode field. The focus leaves with
+    // the wait or the outcome drawn, or at the first key before, so that a
+    // quick answer is drawn first.
+    this._blurFieldsSoon();
 
     try {
       const result = await answer;
@@ -416,6 +428,7 @@ export class _Routine3709PageState extends ScreenState {
       this._waitDrawTimer = null;
       this.setState(() => {});
       this._selectCodeUnderLookup();
+      this._blurFieldsDue();
     }, WAIT_DRAWN_AFTER_MS);
   }
 
@@ -473,20 +486,39 @@ export class _Routine3709PageState extends ScreenState {
     this.setState(() => {
       this._submitting = false;
     });
+    afterNextPaint(() => this._blurFieldsDue());
   }
 
   private _blurFields(): void {
+    this._focusToTake = null;
     const active = this._root?.ownerDocument.activeElement;
     if (active instanceof HTMLElement && this._root?.contains(active)) active.blur();
+  }
+
+  /**
+   * Takes the focus from the fields soon (`_blurFieldsDue`): once the wait or
+   * the outcome is drawn, or before the next key or touch, whichever comes
+   * first; unless it has moved on meanwhile.
+   */
+  private _blurFieldsSoon(): void {
+    this._focusToTake = this._root?.ownerDocument.activeElement ?? null;
+  }
+
+  private _blurFieldsDue(): void {
+    const due = this._focusToTake;
+    this._focusToTake = null;
+    if (due != null && due === this._root?.ownerDocument.activeElement) this._blurFields();
   }
 
   protected override disposeResources(): void {
     if (this._waitDrawTimer != null) clearTimeout(this._waitDrawTimer);
     this._waitDrawTimer = null;
     this._scanCapture.attach(null);
+    this._root?.ownerDocument.removeEventListener('pointerdown', this._onPointerDown, true);
     this._answerRepeat?.(false);
     this._answerRepeat = null;
     this._runButton = null;
+    this._focusToTake = null;
     this._barcodeInput = null;
     this._barcodeController.dispose();
     this._originController.dispose();

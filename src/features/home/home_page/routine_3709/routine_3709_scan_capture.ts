@@ -12,6 +12,8 @@ export interface ScanTarget {
   capturing(): boolean;
   /** A scan came while it could not be taken; said once per burst. */
   refused(): void;
+  /** Every key on the page, first: a field about to lose the focus loses it now. */
+  beforeKey?(): void;
 }
 
 /**
@@ -63,6 +65,7 @@ export class ScanCapture {
     const root = this._root;
     if (root == null || event.defaultPrevented || event.isComposing) return;
     if (event.ctrlKey || event.altKey || event.metaKey) return;
+    this._target.beforeKey?.();
     const active = root.ownerDocument.activeElement;
     if (isTextEntry(active) || root.closest('[inert]')) return;
     const taking = this._target.capturing();
