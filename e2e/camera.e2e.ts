@@ -153,8 +153,9 @@ test.describe('a camera that shows an EAN-13 code', () => {
       `{"barcode":"${EAN_13.text}","branchCode":"F01"}`,
     ]);
     expect(await tracksOf(page)).toEqual({ all: 1, live: 0 });
-    // One buzz for the code read, one for the product the lookup then shows.
-    expect(await vibrationsOf(page)).toBe(2);
+    // One buzz for the code read, one for the product the lookup then shows,
+    // each once the frame that shows it is drawn.
+    await expect.poll(() => vibrationsOf(page)).toBe(2);
     // The decoder's module came from the app itself, not from a CDN, and is
     // the very build that its runtime was made for.
     const wasm = requested.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url));

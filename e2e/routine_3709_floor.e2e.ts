@@ -646,6 +646,14 @@ test.describe('feedback', () => {
 
   const felt = (page: Page) =>
     page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt.splice(0));
+  /** What the page gave from now on, gathered across polls: feedback follows the frame it goes with. */
+  const feltFromNow = (page: Page) => {
+    const got: unknown[] = [];
+    return async () => {
+      got.push(...(await felt(page)));
+      return got;
+    };
+  };
   const SUCCESS = [{ vibrate: [60] }, { tone: 1760 }];
   const FAILURE = [{ vibrate: [220, 120, 220] }, { tone: 330 }, { tone: 330 }];
 
@@ -659,15 +667,15 @@ test.describe('feedback', () => {
     await scan(page, '   ');
     await scan(page, '7891000100103');
     await expect(page.getByText('100103 - Produto 7891000100103')).toBeVisible();
-    await expect.poll(() => felt(page)).toEqual(SUCCESS);
+    await expect.poll(feltFromNow(page)).toEqual(SUCCESS);
 
     await scan(page, '7890000000000');
     await expect(messageOf(page)).toHaveText(NOT_FOUND);
-    await expect.poll(() => felt(page)).toEqual(FAILURE);
+    await expect.poll(feltFromNow(page)).toEqual(FAILURE);
 
     // The same refusal again is drawn anew, with its highlight running.
     await scan(page, '7890000000000');
-    await expect.poll(() => felt(page)).toEqual(FAILURE);
+    await expect.poll(feltFromNow(page)).toEqual(FAILURE);
     expect(
       await messageOf(page).evaluate((element) =>
         element
@@ -684,7 +692,7 @@ test.describe('feedback', () => {
     await expect(messageOf(page)).toHaveText(
       'Bipe o produto e preencha origem, destino e quantidade.',
     );
-    await expect.poll(() => felt(page)).toEqual(FAILURE);
+    await expect.poll(feltFromNow(page)).toEqual(FAILURE);
   });
 
   test('a scan while the question is open is not taken, and sounds as a failure', async ({
@@ -698,7 +706,7 @@ test.describe('feedback', () => {
     await expect(repeatDialog(page)).toBeVisible();
     await felt(page);
     await scan(page, '7890000000093');
-    await expect.poll(() => felt(page)).toEqual(FAILURE);
+    await expect.poll(feltFromNow(page)).toEqual(FAILURE);
     await expect(repeatDialog(page)).toBeVisible();
     expect(sent(LOOKUP)).toHaveLength(1);
     expect(sent(TRANSFER)).toHaveLength(1);
@@ -709,7 +717,7 @@ test.describe('feedback', () => {
     await openRoutine3709(page, agent.port);
     await moveOne(page, '7891000100103', 10, 20, 3);
     await expect(messageOf(page)).toContainText('OS: 4711');
-    await expect.poll(() => felt(page)).toEqual([...SUCCESS, ...SUCCESS]);
+    await expect.poll(feltFromNow(page)).toEqual([...SUCCESS, ...SUCCESS]);
   });
 });
 
