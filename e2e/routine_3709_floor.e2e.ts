@@ -654,6 +654,23 @@ test.describe('feedback', () => {
       return got;
     };
   };
+  /** The opacity of the tint under the message, read at every frame for `ms` from now. */
+  const tintsUnderMessage = (page: Page, ms: number) =>
+    page.evaluate(
+      (ms) =>
+        new Promise<string[]>((done) => {
+          const drawn: string[] = [];
+          const start = performance.now();
+          const read = () => {
+            const box = document.querySelector('[role="status"]')?.parentElement;
+            drawn.push(box == null ? 'none' : getComputedStyle(box, '::before').opacity);
+            if (performance.now() - start < ms) requestAnimationFrame(read);
+            else done(drawn);
+          };
+          requestAnimationFrame(read);
+        }),
+      ms,
+    );
   const SUCCESS = [{ vibrate: [60] }, { tone: 1760 }];
   const FAILURE = [{ vibrate: [220, 120, 220] }, { tone: 330 }, { tone: 330 }];
 
@@ -673,16 +690,13 @@ test.describe('feedback', () => {
     await expect(messageOf(page)).toHaveText(NOT_FOUND);
     await expect.poll(feltFromNow(page)).toEqual(FAILURE);
 
-    // The same refusal again is drawn anew, with its highlight running.
+    // The same refusal again is drawn anew: a tint comes under it for a moment.
+    const tints = tintsUnderMessage(page, 1_000);
     await scan(page, '7890000000000');
     await expect.poll(feltFromNow(page)).toEqual(FAILURE);
-    expect(
-      await messageOf(page).evaluate((element) =>
-        element
-          .parentElement!.getAnimations({ subtree: true })
-          .map((animation) => animation.playState),
-      ),
-    ).toEqual(['running']);
+    const drawn = await tints;
+    expect(drawn).toContain('0.2');
+    expect(drawn.at(-1)).toBe('0');
     expect(sent(LOOKUP)).toHaveLength(3);
 
     await originField(page).tap();

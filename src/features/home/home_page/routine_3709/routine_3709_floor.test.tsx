@@ -571,19 +571,27 @@ describe('feedback', () => {
     expect(given()).toEqual(expected);
   });
 
-  it('a text equal to the one shown is drawn anew, with its highlight started again', async () => {
-    await openRoutine();
-    await scan('000');
-    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
-    const highlight = () => message()!.parentElement!.dataset.highlight;
-    await waitFor(() => expect(highlight()).toBeDefined());
-    const first = highlight();
-    await scan('000');
-    await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
-    expect(message()).toHaveTextContent('Produto nao encontrado.');
-    // The highlight is named afresh for each outcome, which starts it again,
-    // a frame after the text is first drawn.
-    await waitFor(() => expect(highlight()).toBeDefined());
-    expect(highlight()).not.toBe(first);
-  });
+  it.each([
+    ['the product line', () => screen.getByText('123 - Arroz tipo 1 5kg'), productShown],
+    [
+      'a message',
+      () => message()!.parentElement!,
+      async () => {
+        await scan('000');
+        await act(async () => lastLookup().reject(new AgentException('Produto nao encontrado.')));
+      },
+    ],
+  ])(
+    '%s is marked as new with its first drawing, for a moment, also when equal to the last',
+    async (_name, result, show) => {
+      await openRoutine();
+      const marked = () => result().hasAttribute('data-new');
+      await show();
+      expect(marked()).toBe(true);
+      await waitFor(() => expect(marked()).toBe(false), { timeout: 1_000 });
+      await show();
+      expect(marked()).toBe(true);
+      await waitFor(() => expect(marked()).toBe(false), { timeout: 1_000 });
+    },
+  );
 });

@@ -193,21 +193,21 @@ function useKeptInSight(element: RefObject<HTMLElement | null>, shown: unknown):
   }, [element, present]);
 }
 
-/** The two names of the highlight, taking turns, so that each new result starts it again. */
-const highlightName = (serial: number) => (serial % 2 === 1 ? 'a' : 'b');
+/** How long a result just shown stays marked as new. */
+const NEW_RESULT_MS = 300;
 
 /**
- * The highlight of the result numbered `serial`, from the frame after the one
- * that first shows it: the result's text is drawn at once, on its own, and its
- * highlight starts a frame later, so that starting it never holds the text back.
+ * Whether the result numbered `serial` is still marked as new: from the first
+ * frame that shows it until `NEW_RESULT_MS` later. A result shown before the
+ * screen was drawn is not new.
  */
-function useHighlight(serial: number): 'a' | 'b' | undefined {
-  const [lit, setLit] = useState<number | null>(null);
+function useMarkedNew(serial: number): boolean {
+  const [seen, setSeen] = useState(serial);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setLit(serial));
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(() => setSeen(serial), NEW_RESULT_MS);
+    return () => clearTimeout(timer);
   }, [serial]);
-  return lit === serial ? highlightName(serial) : undefined;
+  return seen !== serial;
 }
 
 const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem }) {
@@ -267,10 +267,10 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
   const serial = useSelected(state, (s) => s._productSerial);
   const line = useRef<HTMLParagraphElement>(null);
   useKeptInSight(line, product && serial);
-  const highlight = useHighlight(serial);
+  const marked = useMarkedNew(serial);
   if (product == null) return null;
   return (
-    <p ref={line} className={styles.product} data-highlight={highlight}>
+    <p ref={line} className={styles.product} data-new={marked || undefined}>
       {`${product.productCode.toString()} - ${shownText(product.description)}`}
     </p>
   );
@@ -369,10 +369,14 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const shown = message != null || maybePosted;
   const box = useRef<HTMLDivElement>(null);
   useKeptInSight(box, shown ? serial : null);
-  const highlight = useHighlight(serial);
+  const marked = useMarkedNew(serial);
   if (!shown) return null;
   return (
-    <div ref={box} className={success ? styles.success : styles.failure} data-highlight={highlight}>
+    <div
+      ref={box}
+      className={success ? styles.success : styles.failure}
+      data-new={marked || undefined}
+    >
       {message != null && (
         <p role="status" className={styles.message}>
           {shownText(message)}
