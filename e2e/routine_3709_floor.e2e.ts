@@ -691,6 +691,7 @@ test.describe('feedback', () => {
     await expect.poll(feltFromNow(page)).toEqual(FAILURE);
 
     // The same refusal again is drawn anew: a tint comes under it for a moment.
+    await expect.poll(async () => (await tintsUnderMessage(page, 0)).at(-1)).toBe('0');
     const tints = tintsUnderMessage(page, 1_000);
     await scan(page, '7890000000000');
     await expect.poll(feltFromNow(page)).toEqual(FAILURE);
