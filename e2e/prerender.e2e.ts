@@ -82,7 +82,15 @@ test('keeps what was typed before the code came, and signs in with it', async ({
   const drawnClasses = await styleClasses(page);
 
   code.release();
-  // The eye button works only once the app runs.
+  // The eye button works only once the app runs and has taken the button over:
+  // a tap before that is the drawn page's own, and does nothing.
+  await expect
+    .poll(() =>
+      page
+        .getByRole('button', { name: 'Mostrar senha' })
+        .evaluate((button) => Object.keys(button).some((key) => key.startsWith('__reactProps$'))),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'Mostrar senha' }).click();
   await expect(page.getByRole('button', { name: 'Ocultar senha' })).toBeVisible();
   // The live app draws with the very classes of the drawn page, and the
