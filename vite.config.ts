@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
@@ -16,11 +16,34 @@ export const BROWSER_FLOOR = 'chrome100';
 // The dev server (and so every test and `npm start`) talks to loopback.
 export const PLACEHOLDER_AGENT_HOST = '10.0.0.10';
 
+/**
+ * The first screen's code runs whole as the app starts: this comment at its very top lets the
+ * browser compile all of it while it streams in, off the page's thread, rather than function
+ * by function as each is first called (Chromium 136 and later; older ones skip a comment).
+ */
+function compileFirstScreenEagerly(): Plugin {
+  return {
+    name: 'pravela:compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry && output.name === 'index') {
+            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
   return {
-    plugins: [react(), prerenderFirstScreen()],
+    plugins: [react(), prerenderFirstScreen(), compileFirstScreenEagerly()],
     resolve: { alias: SOURCE_ALIAS },
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),

@@ -149,3 +149,12 @@ test("is painted before the app's code runs", async ({ page }) => {
   expect(painted).toBeDefined();
   expect(codeRunAt).toBeGreaterThan(painted!);
 });
+
+test('asks the browser to compile the whole first-screen code as it comes', async ({ page }) => {
+  await page.goto('/');
+  const entry = await page.locator('link[data-app-code]').getAttribute('href');
+  expect(entry).toMatch(ENTRY_CHUNK);
+  const code = await (await page.request.get(entry!)).text();
+  // Chromium reads the hint only as the script's very first line.
+  expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
