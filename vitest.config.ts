@@ -52,6 +52,8 @@ export default defineConfig({
           testTimeout: 60_000,
           browser: {
             enabled: true,
+            // Another port lets two checkouts run their browser tests side by side.
+            api: { port: Number(process.env.PRAVELA_VITEST_PORT ?? 63315) },
             headless: true,
             screenshotFailures: false,
             provider: playwright({
