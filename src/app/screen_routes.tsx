@@ -87,8 +87,11 @@ const HomeScreen = lazy(() =>
   Promise.all([homeModule.load(), transfersModule.load()]).then(([home, transfers]) => ({
     default: function HomeScreen({ session }: { session: LoginSession }) {
       const navigation = useScreenNavigator();
-      // One per sign-in, in memory only; the stack never mounts this screen afresh.
-      const [access] = useState(() => transferRecordAccess(new transfers.WmsTransferRecord()));
+      // One per sign-in, with what this employee posted from the device today;
+      // the stack never mounts this screen afresh.
+      const [access] = useState(() =>
+        transferRecordAccess(transfers.WmsTransferRecord.forEmployee(session.employeeCode)),
+      );
       return (
         <home.HomePage
           session={session}

@@ -37,6 +37,7 @@ let agent: WmsAgentStub;
 let user: UserEvent;
 
 beforeEach(() => {
+  localStorage.clear();
   agent = stubWmsAgent();
   user = userEvent.setup();
 });
@@ -46,8 +47,8 @@ afterEach(() => {
 });
 
 /** The home screen of a new sign-in: a stack of its own, as after a reload. */
-async function signIn(): Promise<void> {
-  render(<ScreenStack initial={() => homeScreen(SESSION)} />);
+async function signIn(session = SESSION): Promise<void> {
+  render(<ScreenStack initial={() => homeScreen(session)} />);
   await screen.findByRole('button', { name: /^Rotina 3709/ }, { timeout: 10_000 });
 }
 
@@ -96,7 +97,7 @@ async function openRecord(): Promise<void> {
 function listedOutcomes(): string[] {
   return within(screen.getByRole('list', { name: TITLE }))
     .getAllByRole('listitem')
-    .map((entry) => entry.lastElementChild?.textContent ?? '');
+    .map((entry) => entry.querySelector('p:last-of-type')?.textContent ?? '');
 }
 
 async function closeTop(): Promise<void> {
@@ -212,7 +213,7 @@ describe("the session's transfers, from routine 3709", () => {
     expect(listedOutcomes()).toEqual(['Endereco de destino nao e de picking.']);
   });
 
-  it('starts empty at a new sign-in', async () => {
+  it("brings back the same employee's record after a reload, doubts included, and gives another an empty one", async () => {
     await signIn();
     await openRoutine();
     await lookUp(ARROZ);
@@ -221,6 +222,18 @@ describe("the session's transfers, from routine 3709", () => {
     // A reload: the page, and with it the session, is gone.
     cleanup();
     await signIn();
+    await openRoutine();
+    expect(transfersButton()).toHaveAccessibleDescription('1');
+    await lookUp(ARROZ);
+    await fill('10001', '11001', '2');
+    await user.click(runButton());
+    expect(
+      await screen.findByRole('dialog', { name: 'Repetir a transferencia?' }),
+    ).toBeInTheDocument();
+    expect(agent.transfers).toHaveLength(1);
+
+    cleanup();
+    await signIn(new LoginSession('Bruno Reis', 78n, 'F01'));
     await openRoutine();
     expect(transfersButton()).not.toHaveAccessibleDescription();
     await openRecord();

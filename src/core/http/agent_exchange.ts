@@ -1,6 +1,6 @@
 import { AgentException } from './agent_exception';
 import { FormatFailure } from './agent_failures';
-import { readJson, writeJsonObject, type JsonMember } from './agent_json';
+import { memberOf, readJson, writeJsonObject, type JsonMember } from './agent_json';
 import { isAgentRequestFailure, type AgentRequestFailure } from './agent_outcome';
 import type { AgentTransport } from './agent_transport';
 import { checkAgentAddress, XhrTransport } from './xhr_transport';
@@ -37,6 +37,12 @@ export interface AgentRequest<T> {
   readonly decode: (answer: unknown) => T | typeof INVALID;
   /** The text of the AgentException when `decode` gives INVALID. */
   readonly invalidAnswerText: string;
+  /**
+   * Set for a request that changes the agent's data (a transfer): only a
+   * success or a refusal in the agent's own words ("message") then ends it for
+   * certain, and any other answer leaves open whether it was carried out.
+   */
+  readonly actsOnAgent?: boolean;
   /** Turns a failure into the one the caller sees; the warehouse requests have one. */
   readonly translateFailure?: (failure: AgentRequestFailure) => AgentRequestFailure;
 }
@@ -93,10 +99,17 @@ export async function runAgentExchange<T>(
     }
     // Decoded before the status is looked at: a body that is not UTF-8 JSON
     // is a format failure even on a refusal.
-    const answer = readJson(response.body);
-    if (response.status !== 200) throw new AgentException(request.refusalMessage(answer));
+    const acts = request.actsOnAgent === true;
+    const answer = readAnswer(response.body, acts);
+    if (response.status !== 200) {
+      throw new AgentException(request.refusalMessage(answer), {
+        mayHaveReachedAgent: acts && !hasAgentMessage(answer),
+      });
+    }
     const result = request.decode(answer);
-    if (result === INVALID) throw new AgentException(request.invalidAnswerText);
+    if (result === INVALID) {
+      throw new AgentException(request.invalidAnswerText, { mayHaveReachedAgent: acts });
+    }
     return result;
   } catch (failure) {
     if (request.translateFailure && isAgentRequestFailure(failure)) {
@@ -104,4 +117,20 @@ export async function runAgentExchange<T>(
     }
     throw failure;
   }
+}
+
+/** The answer's JSON; an unreadable one leaves a request that acts on the agent in doubt. */
+function readAnswer(body: Uint8Array, acts: boolean): unknown {
+  try {
+    return readJson(body);
+  } catch (failure) {
+    if (acts && failure instanceof FormatFailure && !failure.mayHaveReachedAgent) {
+      throw new FormatFailure(failure.message, { cause: failure, mayHaveReachedAgent: true });
+    }
+    throw failure;
+  }
+}
+
+function hasAgentMessage(answer: unknown): boolean {
+  return typeof memberOf(answer, 'message') === 'string';
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ScreenStack } from '@/core/screens/screen_stack';
 import { clockTime, TransferRecordPage } from './transfer_record_page';
@@ -43,7 +44,7 @@ describe('the page of the session transfers', () => {
 
     expect(entries().map((entry) => entry.textContent)).toEqual([
       '14:03:1217 - Arroz branco tipo 1 5 kgOrigem 10001Destino 11001Quantidade 4Feito.OS: -',
-      '14:03:1117 - Arroz branco tipo 1 5 kgOrigem 10001Destino 11001Quantidade 3Pode ter sido registrada',
+      '14:03:1117 - Arroz branco tipo 1 5 kgOrigem 10001Destino 11001Quantidade 3Pode ter sido registradaMarcar como conferida',
       '14:03:1017 - Arroz branco tipo 1 5 kgOrigem 10001Destino 10002Quantidade 2,5Endereco de destino nao e de picking.',
       '14:03:0917 - Arroz branco tipo 1 5 kgOrigem 10001Destino 11001Quantidade 2,5Abastecimento registrado.OS: 4711',
     ]);
@@ -65,5 +66,35 @@ describe('the page of the session transfers', () => {
     [23, 59, 59, 999, '23:59:59'],
   ])('writes %i h %i min %i s %i ms as %s', (hours, minutes, seconds, ms, shown) => {
     expect(clockTime(new Date(2026, 0, 2, hours, minutes, seconds, ms).getTime())).toBe(shown);
+  });
+
+  it('settles a doubt the worker checked, after a question naming the transfer', async () => {
+    const user = userEvent.setup();
+    const record = new WmsTransferRecord();
+    record.posted(RICE, AT).unknown();
+    record
+      .posted({ ...RICE, quantity: 3 }, AT + 1_000)
+      .confirmed(new WmsTransferResult(1n, 'Feito.'));
+    renderPage(record);
+    expect(within(entries()[0]!).queryByRole('button')).not.toBeInTheDocument();
+
+    await user.click(within(entries()[1]!).getByRole('button', { name: 'Marcar como conferida' }));
+    const question = screen.getByRole('dialog', { name: 'Marcar como conferida?' });
+    expect(question).toHaveTextContent(
+      '17 - Arroz branco tipo 1 5 kgOrigem: 10001Destino: 11001Quantidade: 2,5',
+    );
+    await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
+    expect(record.getUnknownCount()).toBe(1);
+
+    await user.click(within(entries()[1]!).getByRole('button', { name: 'Marcar como conferida' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Marcar como conferida?' })).getByRole('button', {
+        name: 'Marcar',
+      }),
+    );
+    expect(record.getUnknownCount()).toBe(0);
+    expect(record.asksBefore(RICE)).toBe(false);
+    expect(within(entries()[1]!).getByText('Conferida')).toBeVisible();
+    expect(within(entries()[1]!).queryByRole('button')).not.toBeInTheDocument();
   });
 });

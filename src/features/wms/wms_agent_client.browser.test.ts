@@ -143,14 +143,36 @@ describe('a transfer whose outcome the page cannot know', () => {
       { message: 'Saldo insuficiente', mayHaveReachedAgent: false },
     ],
     [
+      'refuses with 503 in its own words',
+      { kind: 'answer', status: 503, body: '{"message":"Agente ocupado. Tente novamente."}' },
+      { message: 'Agente ocupado. Tente novamente.', mayHaveReachedAgent: false },
+    ],
+    // Only a success or the agent's own refusal is an answer the agent gave
+    // after deciding; anything else may come from a proxy after the move.
+    [
       'answers 200 without "retorno"',
       { kind: 'answer', body: '{"numOs":1}' },
-      { message: 'Resposta invalida da rotina 3709.', mayHaveReachedAgent: false },
+      { message: 'Resposta invalida da rotina 3709.', mayHaveReachedAgent: true },
     ],
     [
-      'answers with an HTML page',
+      'answers 504 with JSON but no "message"',
+      { kind: 'answer', status: 504, body: '{"error":"upstream timed out"}' },
+      { message: 'A rotina 3709 recusou a movimentacao.', mayHaveReachedAgent: true },
+    ],
+    [
+      "answers a proxy's 502 HTML page",
       { kind: 'answer', status: 502, body: '<html>502</html>' },
-      { failure: FormatFailure, mayHaveReachedAgent: false },
+      { failure: FormatFailure, mayHaveReachedAgent: true },
+    ],
+    [
+      'answers 200 with an HTML page',
+      { kind: 'answer', body: '<html>ok</html>', contentType: 'text/html' },
+      { failure: FormatFailure, mayHaveReachedAgent: true },
+    ],
+    [
+      'cuts its JSON off with the close of the connection',
+      { kind: 'answer', body: '{"retorno":"Abastecimento realiz', framing: 'close' },
+      { failure: FormatFailure, mayHaveReachedAgent: true },
     ],
   ])(
     'tells whether it may have been carried out when the agent %s',
@@ -160,6 +182,15 @@ describe('a transfer whose outcome the page cannot know', () => {
       await expectOutcome(transfer(agent.baseUrl), expected);
     },
   );
+
+  it.each<[string, AgentBehaviour]>([
+    ['answers 200 without "productCode"', { kind: 'answer', body: '{"description":"x"}' }],
+    ["answers a proxy's 502 HTML page", { kind: 'answer', status: 502, body: '<html></html>' }],
+  ])('keeps a lookup definite when the agent %s: it moves nothing', async (_case, behaviour) => {
+    const agent = await TestAgent.start(behaviour);
+
+    await expect(lookup(agent.baseUrl)).rejects.toMatchObject({ mayHaveReachedAgent: false });
+  });
 });
 
 // The real deadlines, waited out side by side.

@@ -78,6 +78,7 @@ export class WmsAgentClient {
         ['codfunc', employeeCode],
       ],
       responseDeadlineMs: TRANSFER_DEADLINE_MS,
+      actsOnAgent: true,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
       decode: (answer) => this._decodeTransferResult(answer),
       invalidAnswerText: TRANSFER_INVALID_ANSWER,

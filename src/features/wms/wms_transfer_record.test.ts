@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SHOWN_TEXT_MAX_CHARS } from '@/core/screens/shown_text';
 import { WmsTransferResult } from './wms_agent_client';
 import {
   MAX_RECORDED_TRANSFERS,
@@ -89,14 +90,99 @@ describe('the record of the transfers a session posted', () => {
     expect(record.getUnknownCount()).toBe(1);
   });
 
-  it('holds a doubt until that transfer itself ends definitely, whatever others do', () => {
+  it('holds a doubt until that attempt itself ends, whatever others and repeats do', () => {
     const record = new WmsTransferRecord();
     record.posted(RICE).unknown();
     record.posted(OTHER_QUANTITY).confirmed(CONFIRMATION);
     record.posted({ ...RICE, origin: 10002n }).failed('Recusada.');
     expect(record.asksBefore(RICE)).toBe(true);
-    record.posted(RICE).failed('Recusada.');
+    // A repeat that is refused, or confirmed, says nothing of the first attempt.
+    record.posted(RICE).failed('Agente ocupado: banco de dados em uso. Tente novamente.');
+    expect(record.asksBefore(RICE)).toBe(true);
+    record.posted(RICE).confirmed(CONFIRMATION);
+    record.posted(OTHER_QUANTITY).confirmed(CONFIRMATION);
+    expect(record.asksBefore(RICE)).toBe(true);
+    expect(record.getUnknownCount()).toBe(1);
+  });
+
+  it.each<[string, (record: WmsTransferRecord) => void, boolean]>([
+    ['none at first', () => {}, false],
+    ['one on its way', (r) => void r.posted(RICE), true],
+    [
+      'one of two alike on their way, after the other ended',
+      (r) => {
+        r.posted(RICE);
+        r.posted(RICE).failed('Recusada.');
+      },
+      true,
+    ],
+    ['the one just confirmed', (r) => r.posted(RICE).confirmed(CONFIRMATION), true],
+    [
+      'not the confirmed one once another went out',
+      (r) => {
+        r.posted(RICE).confirmed(CONFIRMATION);
+        r.posted(OTHER_QUANTITY).failed('Recusada.');
+      },
+      false,
+    ],
+    ['one refused', (r) => r.posted(RICE).failed('Recusada.'), false],
+    [
+      'the same quantity written another way',
+      (r) => r.posted({ ...RICE, quantity: Number('2.50') }).unknown(),
+      true,
+    ],
+  ])('asks before posting again: %s', (_, steps, asks) => {
+    const record = new WmsTransferRecord();
+    steps(record);
+    expect(record.asksBefore(RICE)).toBe(asks);
+  });
+
+  it('lets the worker settle a doubt once the stock was checked', () => {
+    const record = new WmsTransferRecord();
+    record.posted(RICE).unknown();
+    record.posted(RICE).confirmed(CONFIRMATION);
+    record.posted(OTHER_QUANTITY).confirmed(CONFIRMATION);
+    const doubt = record.getSnapshot().at(-1)!;
+
+    record.markChecked(doubt.id);
+
+    expect(record.getSnapshot().at(-1)).toMatchObject({
+      id: doubt.id,
+      outcome: { kind: 'checked' },
+    });
+    expect(record.getUnknownCount()).toBe(0);
     expect(record.asksBefore(RICE)).toBe(false);
+    // Only a doubt can be checked.
+    const confirmed = record.getSnapshot()[0]!;
+    record.markChecked(confirmed.id);
+    expect(record.getSnapshot()[0]).toBe(confirmed);
+  });
+
+  it("takes the agent's late answer over a check, and a lost one changes nothing", () => {
+    const record = new WmsTransferRecord();
+    const late = record.posted(RICE);
+    const lost = record.posted(OTHER_QUANTITY);
+    for (const entry of record.getSnapshot()) record.markChecked(entry.id);
+    late.confirmed(CONFIRMATION);
+    lost.unknown();
+    expect(outcomes(record)).toEqual([
+      { kind: 'checked' },
+      { kind: 'confirmed', result: CONFIRMATION },
+    ]);
+  });
+
+  it("keeps only the part of an agent's text that is shown", () => {
+    const record = new WmsTransferRecord();
+    const huge = 'x'.repeat(1024 * 1024);
+    record.posted(RICE).confirmed(new WmsTransferResult(1n, huge));
+    record.posted(OTHER_QUANTITY).failed(huge);
+    record.posted({ ...RICE, product: `17 - ${huge}` });
+    const [product, failed, confirmed] = record.getSnapshot();
+    expect(product!.product).toHaveLength(SHOWN_TEXT_MAX_CHARS + 1);
+    expect(failed!.outcome).toMatchObject({ message: `${'x'.repeat(SHOWN_TEXT_MAX_CHARS)}…` });
+    expect(confirmed!.outcome).toMatchObject({
+      result: { returnText: `${'x'.repeat(SHOWN_TEXT_MAX_CHARS)}…` },
+    });
   });
 
   it('takes only the first ending of a transfer', () => {
@@ -129,31 +215,39 @@ describe('the record of the transfers a session posted', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
-  it(`keeps the last ${MAX_RECORDED_TRANSFERS}: the next one drops the oldest`, () => {
+  it(`keeps the last ${MAX_RECORDED_TRANSFERS}: the next one drops the oldest settled, never a doubt`, () => {
     const record = new WmsTransferRecord();
-    // The oldest is unknown, the rest confirmed.
+    // The oldest is unknown, the next on its way, the rest confirmed.
     record.posted({ ...RICE, origin: 1n }, 0).unknown();
-    const oldestButOne = record.posted({ ...RICE, origin: 2n }, 1);
+    const onItsWay = record.posted({ ...RICE, origin: 2n }, 1);
     for (let i = 2; i < MAX_RECORDED_TRANSFERS; i++) {
       record.posted({ ...RICE, origin: BigInt(i + 1) }, i).confirmed(CONFIRMATION);
     }
     expect(record.getSnapshot()).toHaveLength(MAX_RECORDED_TRANSFERS);
     expect(record.getUnknownCount()).toBe(2);
 
-    record.posted({ ...RICE, origin: 9999n }, 600).confirmed(CONFIRMATION);
+    for (let i = 0; i < MAX_RECORDED_TRANSFERS; i++) {
+      record.posted({ ...RICE, origin: 9000n + BigInt(i) }, 600 + i).confirmed(CONFIRMATION);
+    }
     const entries = record.getSnapshot();
     expect(entries).toHaveLength(MAX_RECORDED_TRANSFERS);
-    expect(entries[0]).toMatchObject({ origin: 9999n });
-    expect(entries.at(-1)).toMatchObject({ origin: 2n });
-    expect(record.getUnknownCount()).toBe(1);
-
-    // One pushed out while on its way still settles its doubt, and changes no entry.
-    record.posted({ ...RICE, origin: 10000n }).confirmed(CONFIRMATION);
+    expect(entries[0]).toMatchObject({ origin: 9000n + BigInt(MAX_RECORDED_TRANSFERS - 1) });
+    expect(entries.slice(-2)).toMatchObject([{ origin: 2n }, { origin: 1n }]);
+    expect(record.getUnknownCount()).toBe(2);
+    expect(record.asksBefore({ ...RICE, origin: 1n })).toBe(true);
     expect(record.asksBefore({ ...RICE, origin: 2n })).toBe(true);
-    const shown = record.getSnapshot();
-    oldestButOne.failed('Recusada.');
-    expect(record.getSnapshot()).toBe(shown);
-    expect(record.getUnknownCount()).toBe(0);
+
+    onItsWay.failed('Recusada.');
+    expect(record.getSnapshot().at(-2)).toMatchObject({ origin: 2n, outcome: { kind: 'failed' } });
+    expect(record.getUnknownCount()).toBe(1);
     expect(record.asksBefore({ ...RICE, origin: 2n })).toBe(false);
+  });
+
+  it('keeps every doubt past the bound, however many', () => {
+    const record = new WmsTransferRecord();
+    for (let i = 0; i <= MAX_RECORDED_TRANSFERS; i++)
+      record.posted({ ...RICE, origin: BigInt(i) }).unknown();
+    expect(record.getSnapshot()).toHaveLength(MAX_RECORDED_TRANSFERS + 1);
+    expect(record.getUnknownCount()).toBe(MAX_RECORDED_TRANSFERS + 1);
   });
 });

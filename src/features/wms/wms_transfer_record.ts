@@ -1,8 +1,12 @@
+import { shownText } from '@/core/screens/shown_text';
 import { WmsTransferResult } from './wms_agent_client';
-import { MAX_UNKNOWN_TRANSFERS, TransferDoubts, transferKey } from './wms_transfer_doubts';
+import { transferRecordStorage, type TransferRecordStorage } from './wms_transfer_storage';
 
-/** How many transfers the record keeps: the latest, about a shift's worth. */
-export const MAX_RECORDED_TRANSFERS = MAX_UNKNOWN_TRANSFERS;
+/**
+ * How many transfers the record keeps, about a shift's worth. Past it the
+ * oldest settled entry goes; an entry in doubt stays for as long as it is.
+ */
+export const MAX_RECORDED_TRANSFERS = 500;
 
 /** A routine 3709 transfer as it goes out: what was sent, and the product line as shown. */
 export interface WmsTransferAttempt {
@@ -16,15 +20,16 @@ export interface WmsTransferAttempt {
 
 /**
  * How a transfer ended, as far as the hand-held knows: confirmed by the agent,
- * refused or failed with a text, or unknown (on its way, or failed after it may
- * have reached the agent).
+ * refused or failed with a text, unknown (on its way, or failed after it may
+ * have reached the agent), or checked by the worker after it was unknown.
  */
 export type WmsTransferOutcome =
   | { readonly kind: 'unknown' }
+  | { readonly kind: 'checked' }
   | { readonly kind: 'confirmed'; readonly result: WmsTransferResult }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** One transfer posted in this session. Immutable: a new outcome is a new entry. */
+/** One transfer posted by this employee today. Immutable: a new outcome is a new entry. */
 export interface WmsTransferEntry extends WmsTransferAttempt {
   /** Tells the entries apart; the same attempt keeps it as its outcome changes. */
   readonly id: number;
@@ -45,107 +50,179 @@ export interface WmsPostedTransfer {
 }
 
 const UNKNOWN: WmsTransferOutcome = Object.freeze({ kind: 'unknown' });
+const CHECKED: WmsTransferOutcome = Object.freeze({ kind: 'checked' });
+
+/** Whether `entry` moves what `attempt` would move: the same product, addresses and quantity. */
+export function isSameTransfer(entry: WmsTransferAttempt, attempt: WmsTransferAttempt): boolean {
+  return (
+    entry.productCode === attempt.productCode &&
+    entry.origin === attempt.origin &&
+    entry.destination === attempt.destination &&
+    entry.quantity === attempt.quantity
+  );
+}
 
 /**
- * The transfers this signed-in session posted, newest first, at most the last
- * `MAX_RECORDED_TRANSFERS`, in memory only: a new sign-in starts a new record.
- * It outlives the routine's screen, and so do its doubts: a transfer still
- * unknown is asked about before it is posted again, whichever screen posts it.
+ * The transfers one employee posted from this device today, newest first. It
+ * outlives the routine's screen, and its entries outlive the page: they are
+ * written to the browser's storage before each request goes out, so a reload,
+ * a crash or a new sign-in by the same employee brings back every doubt.
  * A client-side record for `useSyncExternalStore` (`subscribe`, `getSnapshot`).
  */
 export class WmsTransferRecord {
-  private _entries: readonly WmsTransferEntry[] = [];
-  private _unknownCount = 0;
-  private _nextId = 1;
-  private readonly _doubts = new TransferDoubts();
-  private readonly _listeners = new Set<() => void>();
+  #entries: readonly WmsTransferEntry[];
+  #unknownCount: number;
+  #nextId: number;
+  readonly #storage: TransferRecordStorage | null;
+  readonly #listeners = new Set<() => void>();
+
+  /**
+   * The record of `employeeCode` on this device, with what it kept today; in
+   * memory only without an employee code or without the browser's storage.
+   */
+  static forEmployee(
+    employeeCode: bigint | null,
+    storage = employeeCode == null ? null : transferRecordStorage(employeeCode),
+  ): WmsTransferRecord {
+    return new WmsTransferRecord(storage);
+  }
+
+  constructor(storage: TransferRecordStorage | null = null) {
+    this.#storage = storage;
+    this.#entries = Object.freeze(storage?.load() ?? []);
+    this.#unknownCount = countUnknown(this.#entries);
+    this.#nextId = Math.max(0, ...this.#entries.map((e) => e.id)) + 1;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
   /** The entries, newest first; a new array whenever one changes. */
-  readonly getSnapshot = (): readonly WmsTransferEntry[] => this._entries;
+  readonly getSnapshot = (): readonly WmsTransferEntry[] => this.#entries;
 
   /** How many entries have an unknown outcome. */
-  readonly getUnknownCount = (): number => this._unknownCount;
+  readonly getUnknownCount = (): number => this.#unknownCount;
 
-  /** Whether posting `attempt` now needs the worker's word first. */
+  /**
+   * Whether posting `attempt` now needs the worker's word first: one like it
+   * is on its way or may have been carried out, or it is the one just
+   * confirmed, so that a double tap does not move the stock twice.
+   */
   asksBefore(attempt: WmsTransferAttempt): boolean {
-    return this._doubts.asksBefore(_keyOf(attempt));
+    const last = this.#entries[0];
+    if (last?.outcome.kind === 'confirmed' && isSameTransfer(last, attempt)) return true;
+    return this.#entries.some((e) => e.outcome.kind === 'unknown' && isSameTransfer(e, attempt));
   }
 
-  /** `attempt` goes out now: it is recorded, with an unknown outcome until it ends. */
+  /**
+   * `attempt` goes out now: it is recorded and stored, with an unknown
+   * outcome until it ends, before the request is sent.
+   */
   posted(attempt: WmsTransferAttempt, at: number = Date.now()): WmsPostedTransfer {
-    const key = _keyOf(attempt);
     // A shift moves the same product between the same addresses again and
     // again: those values are kept once, shared with the entry before.
-    const last = this._entries[0];
+    const last = this.#entries[0];
     const entry: WmsTransferEntry = Object.freeze({
-      id: this._nextId++,
+      id: this.#nextId++,
       postedAt: at,
-      productCode: _shared(attempt.productCode, last?.productCode),
-      product: _shared(attempt.product, last?.product),
-      origin: _shared(attempt.origin, last?.origin),
-      destination: _shared(attempt.destination, last?.destination),
+      productCode: shared(attempt.productCode, last?.productCode),
+      product: shared(flat(shownText(attempt.product)), last?.product),
+      origin: shared(attempt.origin, last?.origin),
+      destination: shared(attempt.destination, last?.destination),
       quantity: attempt.quantity,
       outcome: UNKNOWN,
     });
-    this._doubts.posting(key);
-    const entries = [entry, ...this._entries];
-    const dropped = entries.length > MAX_RECORDED_TRANSFERS ? entries.pop() : undefined;
-    this._unknownCount += 1 - (dropped?.outcome.kind === 'unknown' ? 1 : 0);
-    this._set(entries);
+    this.#storage?.write(entry);
+    const entries = [entry, ...this.#entries];
+    if (entries.length > MAX_RECORDED_TRANSFERS) {
+      let oldest = entries.length - 1;
+      while (oldest >= 0 && entries[oldest]!.outcome.kind === 'unknown') oldest--;
+      if (oldest >= 0) {
+        const [dropped] = entries.splice(oldest, 1);
+        this.#storage?.remove(dropped!.id);
+      }
+    }
+    this.#set(entries);
 
     let ended = false;
-    const end = (doubt: () => void, outcome: WmsTransferOutcome | null) => {
+    const end = (outcome: WmsTransferOutcome | null) => {
       if (ended) return;
       ended = true;
-      doubt();
-      if (outcome?.kind === 'unknown') return;
-      const index = this._entries.findIndex((e) => e.id === entry.id);
-      // Gone past the bound meanwhile: only its doubt is left to settle.
-      if (index < 0) return;
-      const next = [...this._entries];
-      if (outcome == null) next.splice(index, 1);
-      else next[index] = Object.freeze({ ...entry, outcome });
-      this._unknownCount--;
-      this._set(next);
+      if (outcome === UNKNOWN) return;
+      const current = this.#entries.find((e) => e.id === entry.id);
+      // Checked by the worker meanwhile, the agent's own answer still tells
+      // what happened; a loss of the answer tells nothing new.
+      if (
+        current == null ||
+        (current.outcome.kind !== 'unknown' && current.outcome.kind !== 'checked')
+      )
+        return;
+      this.#replace(entry.id, outcome == null ? null : { ...entry, outcome });
     };
     return {
       confirmed: (result) =>
-        end(() => this._doubts.markConfirmed(key), {
+        end({
           kind: 'confirmed',
-          result: new WmsTransferResult(result.serviceOrderNumber, _flat(result.returnText)),
+          result: new WmsTransferResult(
+            result.serviceOrderNumber,
+            flat(shownText(result.returnText)),
+          ),
         }),
-      failed: (message) =>
-        end(() => this._doubts.settle(key), { kind: 'failed', message: _flat(message) }),
-      unknown: () => end(() => this._doubts.markUnknown(key), UNKNOWN),
-      withdrawn: () => end(() => this._doubts.settle(key), null),
+      failed: (message) => end({ kind: 'failed', message: flat(shownText(message)) }),
+      unknown: () => end(UNKNOWN),
+      withdrawn: () => end(null),
     };
   }
 
-  private _set(entries: readonly WmsTransferEntry[]): void {
-    this._entries = entries;
-    for (const listener of this._listeners) listener();
+  /**
+   * The worker has looked at the stock and settles the doubt of entry `id`:
+   * it no longer counts as unknown, and posting the same transfer again no
+   * longer asks because of it.
+   */
+  markChecked(id: number): void {
+    const entry = this.#entries.find((e) => e.id === id);
+    if (entry?.outcome.kind !== 'unknown') return;
+    this.#replace(id, { ...entry, outcome: CHECKED });
+  }
+
+  #replace(id: number, next: WmsTransferEntry | null): void {
+    const index = this.#entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const entries = [...this.#entries];
+    if (next == null) {
+      entries.splice(index, 1);
+      this.#storage?.remove(id);
+    } else {
+      entries[index] = Object.freeze(next);
+      this.#storage?.write(entries[index]);
+    }
+    this.#set(entries);
+  }
+
+  #set(entries: WmsTransferEntry[]): void {
+    this.#entries = Object.freeze(entries);
+    this.#unknownCount = countUnknown(entries);
+    for (const listener of this.#listeners) listener();
   }
 }
 
-function _keyOf(attempt: WmsTransferAttempt): string {
-  return transferKey(attempt.productCode, attempt.origin, attempt.destination, attempt.quantity);
+function countUnknown(entries: readonly WmsTransferEntry[]): number {
+  let count = 0;
+  for (const entry of entries) if (entry.outcome.kind === 'unknown') count++;
+  return count;
 }
 
 /** `before` when it equals `value`: the same text or number, kept once rather than twice. */
-function _shared<T>(value: T, before: T | undefined): T {
+function shared<T>(value: T, before: T | undefined): T {
   return before !== undefined && before === value ? before : value;
 }
 
 /**
  * A copy of `text` in one piece. The answer's reader builds a text a character
- * at a time, and V8 keeps every piece of it for as long as the text lives,
- * several times the text's own size in each of the record's entries.
+ * at a time, and V8 keeps every piece of it for as long as the text lives.
  */
-function _flat(text: string): string {
+function flat(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
