@@ -236,13 +236,14 @@ describe('the address fields', () => {
 });
 
 describe('a transfer whose outcome is unknown', () => {
-  it('shows the warning in an element of its own below the failure text, in red', async () => {
+  it('shows the warning in an element of its own below the failure text, in the warning colour', async () => {
     await openRoutine();
     await transferWithUnknownOutcome();
     expect(message()).toHaveTextContent(TIMED_OUT);
     expect(message()).not.toHaveTextContent(WARNING);
     expect(warning()).toHaveTextContent(WARNING);
-    expect(warning()).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    // The record's entries in doubt share it.
+    expect(warning()).toHaveStyle({ color: 'rgb(149, 74, 2)' });
     expect(
       message()!.compareDocumentPosition(warning()!) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
@@ -323,16 +324,26 @@ describe('a transfer whose outcome is unknown', () => {
     expect(transferSpy).toHaveBeenLastCalledWith(123n, 10n, 20n, 4, 77n);
   });
 
-  it('stops asking once it is refused', async () => {
-    await openRoutine();
-    await transferWithUnknownOutcome();
-    await user.click(runButton());
-    await answerDialog('Repetir');
-    await act(async () => lastTransfer().reject(new AgentException('Endereco bloqueado.')));
-    await user.click(runButton());
-    expect(dialog()).toBeNull();
-    expect(transferSpy).toHaveBeenCalledTimes(3);
-  });
+  it.each<[string, (transfer: Deferred<WmsTransferResult>) => void]>([
+    [
+      'refused',
+      (t) =>
+        t.reject(new AgentException('Agente ocupado: banco de dados em uso. Tente novamente.')),
+    ],
+    ['confirmed', (t) => t.resolve(new WmsTransferResult(9n, 'OK'))],
+  ])(
+    'keeps asking after the repeat is %s: the first attempt may still have been made',
+    async (_, end) => {
+      await openRoutine();
+      await transferWithUnknownOutcome();
+      await user.click(runButton());
+      await answerDialog('Repetir');
+      await act(async () => end(lastTransfer()));
+      await user.click(runButton());
+      expect(await screen.findByRole('dialog')).toBeVisible();
+      expect(transferSpy).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each<[string, (transfer: Deferred<WmsTransferResult>) => void]>([
     ['confirmed', (transfer) => transfer.resolve(new WmsTransferResult(2n, 'OK'))],
@@ -594,4 +605,38 @@ describe('feedback', () => {
       await waitFor(() => expect(marked()).toBe(false), { timeout: 1_000 });
     },
   );
+});
+
+describe('an outcome that ends after another product is shown', () => {
+  it.each<[string, (transfer: Deferred<WmsTransferResult>) => void, string]>([
+    [
+      'refused',
+      (t) => t.reject(new AgentException('Estoque insuficiente.')),
+      'Estoque insuficiente.',
+    ],
+    ['confirmed', (t) => t.resolve(new WmsTransferResult(5n, 'Feito.')), 'OS: 5'],
+    ['lost', (t) => t.reject(maybeSent(TIMED_OUT)), TIMED_OUT],
+  ])('names the product it is about when %s', async (_, end, text) => {
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await scan('7891000100110');
+    await act(async () => lastLookup().resolve(FEIJAO));
+    await act(async () => end(lastTransfer()));
+
+    expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+    const box = message()!.parentElement!;
+    expect(box.firstElementChild).toHaveTextContent('123 - Arroz tipo 1 5kg');
+    expect(message()).toHaveTextContent(text);
+  });
+
+  it('says nothing more while the product shown is the one moved', async () => {
+    await openRoutine();
+    await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () => lastTransfer().reject(new AgentException('Estoque insuficiente.')));
+    expect(message()!.parentElement!.children).toHaveLength(1);
+  });
 });

@@ -365,6 +365,7 @@ function Message({ state }: { state: _Routine3709PageState }) {
   const message = useSelected(state, (s) => s._message);
   const success = useSelected(state, (s) => s._success);
   const maybePosted = useSelected(state, (s) => s._maybePosted);
+  const about = useSelected(state, (s) => s._messageAbout);
   const serial = useSelected(state, (s) => s._messageSerial);
   const shown = message != null || maybePosted;
   const box = useRef<HTMLDivElement>(null);
@@ -377,6 +378,7 @@ function Message({ state }: { state: _Routine3709PageState }) {
       className={success ? styles.success : styles.failure}
       data-new={marked || undefined}
     >
+      {about != null && <p className={styles.about}>{about}</p>}
       {message != null && (
         <p role="status" className={styles.message}>
           {shownText(message)}

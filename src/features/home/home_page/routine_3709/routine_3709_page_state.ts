@@ -90,6 +90,11 @@ export class _Routine3709PageState extends ScreenState {
   _success = false;
   /** Whether the warning that the last transfer may have been carried out shows. */
   _maybePosted = false;
+  /**
+   * The product line of the transfer the message is about, when the screen
+   * has since shown another product (or none): a late outcome names its product.
+   */
+  _messageAbout: string | null = null;
   /** Counts the messages shown, so that a text shown again is marked as new. */
   _messageSerial = 0;
   /** Counts the products shown, likewise. */
@@ -355,6 +360,7 @@ export class _Routine3709PageState extends ScreenState {
       this.setState(() => {
         const order = result.serviceOrderNumber?.toString() ?? '-';
         this._showMessage(`${result.returnText}\nOS: ${order}`, true);
+        this._messageAbout = this._aboutOtherThanShown(attempt.product);
       });
       successFeedback();
     } catch (error) {
@@ -364,17 +370,30 @@ export class _Routine3709PageState extends ScreenState {
       else posted.withdrawn();
       if (!(error instanceof AgentException)) {
         if (unknown && this.mounted) {
-          this.setState(() => this._showMessage(null, false, true));
+          this.setState(() => {
+            this._showMessage(null, false, true);
+            this._messageAbout = this._aboutOtherThanShown(attempt.product);
+          });
           failureFeedback();
         }
         this._endSubmit();
         throw error;
       }
       if (!this.mounted) return;
-      this.setState(() => this._showMessage(error.message, false, unknown));
+      this.setState(() => {
+        this._showMessage(error.message, false, unknown);
+        this._messageAbout = this._aboutOtherThanShown(attempt.product);
+      });
       failureFeedback();
     }
     this._endSubmit();
+  }
+
+  /** `product`, when the screen shows another product line now, or none. */
+  private _aboutOtherThanShown(product: string): string | null {
+    const shown = this._product;
+    const line = shown && `${shown.productCode.toString()} - ${shownText(shown.description)}`;
+    return line === product ? null : product;
   }
 
   /** Whether to post again the transfer whose outcome is unknown: the dialog's answer. */
@@ -454,6 +473,7 @@ export class _Routine3709PageState extends ScreenState {
    * the last transfer may have been carried out; each new one is drawn anew.
    */
   private _showMessage(message: string | null, success = this._success, maybePosted = false) {
+    this._messageAbout = null;
     this._message = message;
     this._success = success;
     this._maybePosted = maybePosted;
