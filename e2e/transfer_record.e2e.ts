@@ -32,8 +32,10 @@ function startAgent(): Promise<StubAgent> {
   let order = 500_000;
   return StubAgent.start((request: StubRequest): StubReply => {
     if (request.path === '/auth/login') {
+      const { username } = JSON.parse(request.text) as { username: string };
+      const employeeCode = username === 'ana' ? 77 : 78;
       return {
-        json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: 'F01' },
+        json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode, branchCode: 'F01' },
       };
     }
     if (request.path === LOOKUP) {
@@ -177,7 +179,7 @@ test('readable at 360 x 640: rows of 48 px and up, descriptions in two lines, no
   await expect(entries(page).last()).toBeInViewport();
 });
 
-test('the question holds after routine 3709 was closed and opened again, and a new sign-in starts an empty record', async ({
+test('the question holds after routine 3709 was closed and opened again, and after a reload for the same employee; another starts an empty record', async ({
   page,
 }) => {
   agent = await startAgent();
@@ -198,10 +200,21 @@ test('the question holds after routine 3709 was closed and opened again, and a n
   await page.getByRole('button', { name: 'Cancelar' }).tap();
   expect(agent.requestsTo(TRANSFER)).toHaveLength(1);
 
-  // A reload ends the session; signing in again starts with nothing recorded.
+  // The device keeps the employee's record for the day: a reload brings it back.
   await page.reload();
   await pointAgentAt(page, agent.port);
   await signIn(page, 'ana', 'segredo');
+  await openRoutine3709(page);
+  await expect(transfersButton(page)).toHaveAccessibleDescription('1');
+  await prepare(page, '10001', '11001', '3');
+  await runButton(page).tap();
+  await expect(repeatDialog(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).tap();
+  expect(agent.requestsTo(TRANSFER)).toHaveLength(1);
+
+  await page.reload();
+  await pointAgentAt(page, agent.port);
+  await signIn(page, 'bruno', 'segredo');
   await openRoutine3709(page);
   await expect(transfersButton(page)).not.toHaveAttribute('aria-describedby');
   await openRecord(page);

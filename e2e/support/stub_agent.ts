@@ -3,7 +3,7 @@
 // (see README, "What an agent must send"), and hands each POST to the test.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { answerHeaders, preflightHeaders } from '../../demo-agent/answer_headers.ts';
+import { answerHeaders, headerLines, preflightHeaders } from '../../demo-agent/answer_headers.ts';
 
 export interface StubRequest {
   readonly method: string;
@@ -16,11 +16,16 @@ export interface StubRequest {
 
 /**
  * What the agent does with one POST: an answer to send, 'silent' to keep
- * the connection open and never answer (until the agent is closed), or
- * 'reset' to destroy the connection once the whole request is read.
+ * the connection open and never answer (until the agent is closed), 'reset'
+ * to destroy the connection once the whole request is read, or `wire`: the
+ * answer's bytes after its head's CORS lines, written as they stand before
+ * the connection is closed (a body cut short, a head without a length).
  */
 export type StubReply =
-  { status?: number; json?: unknown; raw?: string | Buffer } | 'silent' | 'reset';
+  | { status?: number; json?: unknown; raw?: string | Buffer; contentType?: string }
+  | { wire: string }
+  | 'silent'
+  | 'reset';
 
 export type StubHandler = (request: StubRequest) => StubReply | Promise<StubReply>;
 
@@ -92,10 +97,16 @@ export class StubAgent {
       req.socket.resetAndDestroy();
       return;
     }
+    if ('wire' in reply) {
+      const [statusLine, ...rest] = reply.wire.split('\r\n');
+      const cors = headerLines(answerHeaders()).join('\r\n');
+      req.socket.end(`${statusLine}\r\n${cors}\r\n${rest.join('\r\n')}`);
+      return;
+    }
     const payload = reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
       ...answerHeaders(),
-      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
     });
     res.end(payload);
   }
