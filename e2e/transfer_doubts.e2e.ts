@@ -263,3 +263,49 @@ test('the record keeps of each answer only what it shows', async ({ page }) => {
   // The page lets go of the answers' buffers some time after they were read.
   await expect.poll(heap, { timeout: 15_000 }).toBeLessThan(before + 8 * 1024 * 1024);
 });
+
+test('a doubt stays in the record and on the badge past 500 later transfers', async ({ page }) => {
+  // The device's record for the day as a long shift leaves it: the oldest
+  // entry in doubt, 499 confirmed after it.
+  await page.addInitScript(() => {
+    if (localStorage.length > 0) return;
+    const now = Date.now();
+    const entry = (id: number, origin: number, outcome: object) =>
+      localStorage.setItem(
+        `pravela.transfers.77.${id}`,
+        JSON.stringify({
+          id,
+          postedAt: now - 60_000 + id,
+          productCode: '17',
+          product: '17 - Arroz branco tipo 1 5kg',
+          origin: String(origin),
+          destination: '11001',
+          quantity: 2,
+          outcome,
+        }),
+      );
+    entry(1, 10001, { kind: 'unknown' });
+    for (let id = 2; id <= 500; id++) {
+      entry(id, 20000 + id, {
+        kind: 'confirmed',
+        serviceOrderNumber: String(id),
+        returnText: 'OK',
+      });
+    }
+  });
+  await signedInAt3709(page);
+  await expect(transfersButton(page)).toHaveAccessibleDescription('1');
+  await prepare(page, RICE, '30001');
+  await post(page);
+
+  await openRecord(page);
+  await expect(entries(page)).toHaveCount(500);
+  await expect(entries(page).last()).toContainText(
+    `Origem 10001Destino 11001Quantidade 2${MAYBE_POSTED}`,
+  );
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: TITLE, includeHidden: true })).toHaveCount(0);
+  await expect(transfersButton(page)).toHaveAccessibleDescription('1');
+  await page.getByLabel('Endereco de origem').fill('10001');
+  await expectAskedBeforeRepeat(page);
+});
