@@ -75,6 +75,9 @@ function TestScreen({
       <button onClick={() => navigation.replace(() => <TestScreen name={`${name}*`} />)}>
         Replace {name}
       </button>
+      <button onClick={() => navigation.resetTo(() => <TestScreen name={`${name}!`} />)}>
+        Reset from {name}
+      </button>
       <button onClick={() => (closeWith ? closeWith(`closed ${name}`) : navigation.close())}>
         Close {name}
       </button>
@@ -184,6 +187,29 @@ describe('the screen stack', () => {
     expect(topTitle()).toBe('Screen A');
     await browserBack();
     expect(topTitle()).toBe('Screen A');
+  });
+
+  it('resets to one screen: every other removed for good, and back leaves it alone', async () => {
+    const user = renderStack();
+    const start = window.history.length;
+    await user.click(screen.getByRole('button', { name: 'Open from A' }));
+    await user.click(screen.getByRole('button', { name: 'Open from A+' }));
+    await user.click(screen.getByRole('button', { name: 'Reset from A++' }));
+    await settleHistory();
+
+    expect(topTitle()).toBe('Screen A++!');
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(['A', 'A+', 'A++'].map((name) => states.get(name)?.mounted)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    // The entries of the removed screens are gone: the next back leaves the page's first one.
+    expect(window.history.state).toBeNull();
+    window.history.pushState(null, '');
+    await browserBack();
+    expect(topTitle()).toBe('Screen A++!');
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
   });
 
   it('releases the text models of a removed screen and keeps it from changing', async () => {

@@ -38,6 +38,11 @@ export interface ScreenNavigator {
   replace(build: ScreenBuilder): void;
   /** Removes this screen (the top one) without a result. */
   close(): void;
+  /**
+   * The new screen takes the place of the whole stack: every screen is
+   * removed for good, and the device's back then leaves the app, as at start.
+   */
+  resetTo(build: ScreenBuilder): void;
   /** Whether a screen lies below this one, so that it shows a back arrow. */
   readonly canGoBack: boolean;
 }
@@ -113,6 +118,7 @@ class _Screen implements ScreenHandle {
         }),
       replace: (next) => stack.replace(this, next),
       close: () => stack.pop(this, false),
+      resetTo: (next) => stack.resetTo(this, next),
     };
     this.element = build(this);
   }
@@ -229,6 +235,24 @@ class _ScreenStackModel {
     this._set({ screens: [...below, screen], drawn });
     from.markRemoved('replaced');
     this._dropAfterTransition(from);
+  }
+
+  resetTo(from: _Screen, build: ScreenBuilder): void {
+    if (!this.isTop(from)) return;
+    const removed = this._snapshot.screens;
+    // Our history entries go with their screens, those never pushed aside.
+    const entries = removed.filter((s) => s.pushed).length - this._deferredPushes;
+    this._deferredPushes = 0;
+    if (entries > 0) {
+      this._ownBacks++;
+      window.history.go(-entries);
+    }
+    const screen = this._make(() => build(), false, false, true);
+    this._set({ screens: [screen], drawn: [...this._snapshot.drawn, screen] });
+    for (const old of removed) {
+      old.markRemoved('replaced');
+      this._dropAfterTransition(old);
+    }
   }
 
   pop(from: _Screen, fromHistory: boolean): void {
