@@ -135,12 +135,17 @@ describe('keys typed with no field focused', () => {
     expect(lookupSpy).toHaveBeenLastCalledWith('7890000000017', 'F01');
   });
 
-  it('Enter alone looks up the code in the field again, as the field does', async () => {
+  it('Enter alone looks nothing up again, and the confirmation shown stays', async () => {
     await openRoutine();
     await productShown();
+    await fill('10', '20', '3');
+    await user.click(runButton());
+    await act(async () => lastTransfer().resolve(new WmsTransferResult(1n, 'OK')));
+    await waitFor(() => expect(document.activeElement).toBe(document.body));
     await user.keyboard('{Enter}');
-    expect(lookupSpy).toHaveBeenCalledTimes(2);
-    expect(lookupSpy).toHaveBeenLastCalledWith('7891000100103', 'F01');
+    await settle();
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
+    expect(message()).toHaveTextContent(/^OK\s*OS: 1$/);
   });
 
   it('end their burst when a text field takes the focus', async () => {
@@ -185,6 +190,50 @@ describe('keys typed with no field focused', () => {
     expect(lookupSpy).toHaveBeenCalledTimes(1);
     await scan('42');
     expect(lookupSpy).toHaveBeenLastCalledWith('42', 'F01');
+  });
+});
+
+describe('a product scanned into an address or the quantity', () => {
+  it.each([
+    ['Endereco de origem', originField],
+    ['Endereco de destino', destinationField],
+    ['Quantidade', quantityField],
+  ])(
+    '"%s" keeps its text; the code goes to the barcode field and is looked up',
+    async (_, field) => {
+      await openRoutine();
+      await productShown();
+      await fill('10', '20', '3');
+      // As a worker's tap, once "Quantidade" has been typed in.
+      (document.activeElement as HTMLElement).blur();
+      await user.click(field());
+      const before = field().value;
+      await scan('7890000000017');
+      expect(field()).toHaveValue(before);
+      expect(barcodeField()).toHaveValue('7890000000017');
+      expect(lookupSpy).toHaveBeenLastCalledWith('7890000000017', 'F01');
+
+      // Another product: its own addresses are asked for, and nothing of the last one moves.
+      await act(async () => lastLookup().resolve(FEIJAO));
+      expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
+      expect([originField(), destinationField(), quantityField()].map((f) => f.value)).toEqual([
+        '',
+        '',
+        '1',
+      ]);
+      await user.click(runButton());
+      expect(transferSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a number that is no GTIN stays an address, and Enter moves on', async () => {
+    await openRoutine();
+    await productShown();
+    await user.click(originField());
+    await scan('7890000000018');
+    expect(originField()).toHaveValue('7890000000018');
+    expect(destinationField()).toHaveFocus();
+    expect(lookupSpy).toHaveBeenCalledTimes(1);
   });
 });
 

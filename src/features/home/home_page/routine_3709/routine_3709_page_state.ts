@@ -131,6 +131,10 @@ export class _Routine3709PageState extends ScreenState {
     capturing: () => !this._askingToRepeat,
     refused: () => failureFeedback(),
     beforeKey: () => this._blurFieldsDue(),
+    // Every field of the screen but the barcode field, which the capture's scans go to.
+    takesProductScansFrom: (field) =>
+      field !== this._barcodeInput && this._root?.contains(field) === true,
+    productScanned: (code) => void this._lookupScannedCode(code),
   });
 
   /**

@@ -1,4 +1,5 @@
 import { isTextEntry } from '@/core/screens/text_entry';
+import { isGtin } from '@/core/text/gtin';
 
 /** Where the keys of a scan go, and what its Enter starts. */
 export interface ScanTarget {
@@ -14,6 +15,10 @@ export interface ScanTarget {
   refused(): void;
   /** Every key on the page, first: a field about to lose the focus loses it now. */
   beforeKey?(): void;
+  /** Whether a product scanned into `field`, a field for something else, is taken out of it. */
+  takesProductScansFrom?(field: Element): boolean;
+  /** A product's code scanned into such a field, which holds its earlier text again. */
+  productScanned?(code: string): void;
 }
 
 /**
@@ -23,6 +28,25 @@ export interface ScanTarget {
  * is not part of it.
  */
 export const BURST_GAP_MS = 500;
+
+/**
+ * Longest average gap between the keys of a burst typed into a field, up to
+ * its Enter, for it to be a scan: a scanner sends a key every few
+ * milliseconds, while a worker typing digits by hand, even briskly, takes
+ * well over 100 ms a key.
+ */
+export const SCANNER_KEY_GAP_MS = 50;
+
+/** The keys typed into a field since its burst began, and what the field held before. */
+interface _FieldBurst {
+  readonly field: HTMLInputElement;
+  readonly before: string;
+  readonly selectionStart: number;
+  readonly selectionEnd: number;
+  readonly firstKeyAt: number;
+  lastKeyAt: number;
+  typed: string;
+}
 
 // Controls that Enter and Space press, and that keep those keys between scans.
 const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
@@ -40,12 +64,22 @@ const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
  * covers this one (it is then inert). While the screen's question is open, a
  * burst is swallowed whole, with `refused` said at its first key, so that no
  * scan presses the dialog's buttons.
+ *
+ * Enter alone, with no key of a burst before it, does nothing: on a keypad it
+ * is often a second press meant for a control, and looking the code up again
+ * would wipe the outcome just shown.
+ *
+ * In a field that `takesProductScansFrom`, a burst that ends with Enter and
+ * whose keys, typed at scanner speed (`SCANNER_KEY_GAP_MS`), are a whole GTIN
+ * is a product scanned into the wrong field: the field gets back what it held
+ * before the burst, and the code goes to `productScanned`.
  */
 export class ScanCapture {
   private _root: HTMLElement | null = null;
   private _inBurst = false;
   /** The `timeStamp` of the burst's last key. */
   private _lastKeyAt = 0;
+  private _fieldBurst: _FieldBurst | null = null;
 
   constructor(private readonly _target: ScanTarget) {}
 
@@ -57,17 +91,28 @@ export class ScanCapture {
     previous?.removeEventListener('focusin', this._onFocusIn, true);
     this._root = root;
     this._inBurst = false;
+    this._fieldBurst = null;
     root?.ownerDocument.addEventListener('keydown', this._onKeyDown, true);
     root?.ownerDocument.addEventListener('focusin', this._onFocusIn, true);
   }
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     const root = this._root;
-    if (root == null || event.defaultPrevented || event.isComposing) return;
-    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    const modified = event.ctrlKey || event.altKey || event.metaKey;
+    if (root == null || event.defaultPrevented || event.isComposing || modified) {
+      // No scanner's key: a burst typed into a field is not all of its text any more.
+      this._fieldBurst = null;
+      return;
+    }
     this._target.beforeKey?.();
     const active = root.ownerDocument.activeElement;
-    if (isTextEntry(active) || root.closest('[inert]')) return;
+    if (isTextEntry(active)) {
+      if (active instanceof HTMLInputElement && this._target.takesProductScansFrom?.(active)) {
+        this._onFieldKey(event, active);
+      }
+      return;
+    }
+    if (root.closest('[inert]')) return;
     const taking = this._target.capturing();
     if (taking && active?.closest('dialog, [role="dialog"]')) return;
     if (this._inBurst && event.timeStamp - this._lastKeyAt > BURST_GAP_MS) this._inBurst = false;
@@ -75,7 +120,7 @@ export class ScanCapture {
     const onControl = !this._inBurst && active?.closest(CONTROL) != null;
 
     if (event.key === 'Enter') {
-      if (onControl || (!taking && !this._inBurst)) return;
+      if (onControl || !this._inBurst) return;
       event.preventDefault();
       this._inBurst = false;
       if (taking) this._target.enter();
@@ -92,7 +137,57 @@ export class ScanCapture {
     this._lastKeyAt = event.timeStamp;
   };
 
+  /** A key typed into a field that a product scan is taken out of. */
+  private _onFieldKey(event: KeyboardEvent, field: HTMLInputElement): void {
+    let burst = this._fieldBurst;
+    if (burst?.field !== field || event.timeStamp - burst.lastKeyAt > BURST_GAP_MS) burst = null;
+    if (event.key === 'Enter') {
+      this._fieldBurst = null;
+      if (burst == null || !this._target.capturing() || !this._isProductScan(burst, event)) return;
+      // Nor does the field's own Enter run: it would move on to the next field.
+      event.preventDefault();
+      event.stopPropagation();
+      field.value = burst.before;
+      field.setSelectionRange(burst.selectionStart, burst.selectionEnd);
+      this._target.productScanned?.(burst.typed);
+      return;
+    }
+    if (event.key === 'Shift') return;
+    if (event.key.length !== 1) {
+      this._fieldBurst = null;
+      return;
+    }
+    burst ??= {
+      field,
+      before: field.value,
+      selectionStart: field.selectionStart ?? field.value.length,
+      selectionEnd: field.selectionEnd ?? field.value.length,
+      firstKeyAt: event.timeStamp,
+      lastKeyAt: event.timeStamp,
+      typed: '',
+    };
+    burst.typed += event.key;
+    burst.lastKeyAt = event.timeStamp;
+    this._fieldBurst = burst;
+  }
+
+  /**
+   * Whether the burst ended by `enter` is a product scan: a whole GTIN at
+   * scanner speed, and all that changed the field since the burst began, so
+   * that a text pasted or given by the on-screen keyboard is never undone.
+   */
+  private _isProductScan(burst: _FieldBurst, enter: KeyboardEvent): boolean {
+    const { field, before, selectionStart, selectionEnd, typed } = burst;
+    const scannerSpeed = enter.timeStamp - burst.firstKeyAt <= typed.length * SCANNER_KEY_GAP_MS;
+    const typedAlone =
+      field.value === before.slice(0, selectionStart) + typed + before.slice(selectionEnd);
+    return scannerSpeed && typedAlone && isGtin(typed);
+  }
+
   private readonly _onFocusIn = (event: FocusEvent): void => {
-    if (event.target instanceof Element && isTextEntry(event.target)) this._inBurst = false;
+    if (event.target instanceof Element && isTextEntry(event.target)) {
+      this._inBurst = false;
+      this._fieldBurst = null;
+    }
   };
 }
