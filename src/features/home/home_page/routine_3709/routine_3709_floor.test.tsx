@@ -586,6 +586,17 @@ describe('feedback', () => {
     failure: vi.mocked(failureFeedback).mock.calls.length,
   });
 
+  it('a scan without a branch says so at every scan, sounds as a failure, and sends nothing', async () => {
+    await openRoutine3709(user, new LoginSession('Diego Rocha', 104n, null));
+    await scan('7890000000017');
+    await scan('7890000000017');
+    expect(message()).toHaveTextContent('Filial do usuario nao localizada no Soltrix.');
+    expect(given()).toEqual({ success: 0, failure: 2 });
+    expect(lookupSpy).not.toHaveBeenCalled();
+    // The code is selected, so the next scan replaces it.
+    expect(barcodeField()).toHaveValue('7890000000017');
+  });
+
   it.each<[string, () => Promise<void>, { success: number; failure: number }]>([
     ['a product shown', () => productShown(), { success: 1, failure: 0 }],
     [

@@ -113,14 +113,16 @@ describe('the product lookup', () => {
     expect(message()).toHaveTextContent(INCOMPLETE);
   });
 
-  it('never starts without a branch, and says nothing', async () => {
+  it('never starts without a branch, and says so in red at every try', async () => {
     await openRoutine(new LoginSession('Ana Lima', 77n, null));
     await user.type(barcodeField(), '789{Enter}');
+    expect(message()).toHaveTextContent('Filial do usuario nao localizada no Soltrix.');
+    expect(message()).toHaveStyle({ color: RED });
     await user.click(lookupButton()!);
     await settle();
+    expect(message()).toHaveTextContent('Filial do usuario nao localizada no Soltrix.');
     expect(lookupSpy).not.toHaveBeenCalled();
     expect(busyLookup()).toBeNull();
-    expect(message()).toBeNull();
   });
 
   it('sends the trimmed barcode and an empty branch code unchanged', async () => {

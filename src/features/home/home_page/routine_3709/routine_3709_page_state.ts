@@ -35,6 +35,7 @@ async function _send<T>(
 export const WAIT_DRAWN_AFTER_MS = 100;
 
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
+export const NO_BRANCH_MESSAGE = 'Filial do usuario nao localizada no Soltrix.';
 export const INCOMPLETE_MESSAGE = 'Bipe o produto e preencha origem, destino e quantidade.';
 export const MAYBE_POSTED_WARNING =
   'A transferencia pode ter sido registrada. Confira antes de repetir.';
@@ -188,7 +189,13 @@ export class _Routine3709PageState extends ScreenState {
     const barcode = typed.trim();
     if (barcode === '') return;
     const branchCode = this.session.branchCode;
-    if (branchCode == null) return;
+    if (branchCode == null) {
+      // Said on every scan, so that a worker does not take the scan for lost and scan again.
+      this.setState(() => this._showMessage(NO_BRANCH_MESSAGE, false));
+      failureFeedback();
+      this._selectBarcode(typed);
+      return;
+    }
 
     const serial = ++this._lookupSerial;
     const latest = () => this.mounted && serial === this._lookupSerial;
