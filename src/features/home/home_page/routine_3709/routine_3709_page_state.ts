@@ -239,7 +239,7 @@ export class _Routine3709PageState extends ScreenState {
     }
 
     if (!latest()) return;
-    const focusOnBarcode = this._focusOnBarcodeOrNone();
+    const focusOnBarcode = this._focusOnCodeOrNone(typed);
     this.setState(() => {
       if (this._fieldsProductCode != null && this._fieldsProductCode !== product.productCode) {
         this._resetFieldsUnchangedSince(fieldTexts);
@@ -253,7 +253,8 @@ export class _Routine3709PageState extends ScreenState {
     // Closes the on-screen keyboard, so the addresses can be read underneath;
     // the next scan still reaches the barcode field. Coming after the change
     // of state, the field's blur is drawn in the same redraw as the product.
-    // A field the worker went on to type in keeps the focus.
+    // A field the worker went on to type in keeps the focus, the barcode
+    // field too once a new code is being typed in it.
     if (focusOnBarcode) this._blurFields();
   }
 
@@ -276,10 +277,13 @@ export class _Routine3709PageState extends ScreenState {
     if (this._quantityController.text === quantity) this._quantityController.text = '1';
   }
 
-  /** Whether the focus is in the barcode field or on no field of the screen. */
-  private _focusOnBarcodeOrNone(): boolean {
+  /** Whether the focus is on no field of the screen, or in the barcode field while it holds `typed`. */
+  private _focusOnCodeOrNone(typed: string): boolean {
     const active = this._root?.ownerDocument.activeElement;
-    return active == null || active === this._barcodeInput || !this._root?.contains(active);
+    if (active != null && active === this._barcodeInput) {
+      return this._barcodeController.text === typed;
+    }
+    return active == null || !this._root?.contains(active);
   }
 
   /** The run button's press. */
