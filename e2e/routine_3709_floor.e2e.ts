@@ -508,7 +508,9 @@ test('the system back closes the question as "Cancelar" does, and the screen sta
   await expect(runButton(page)).toBeFocused();
   expect(sent(TRANSFER)).toHaveLength(1);
 
-  // The next back closes the screen, as ever.
+  // The next back closes the screen, as ever, once it is no longer the same
+  // gesture's second back (which the question's back also takes).
+  await page.waitForTimeout(600);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);
 });

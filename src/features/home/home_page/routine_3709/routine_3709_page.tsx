@@ -393,6 +393,13 @@ function Message({ state }: { state: _Routine3709PageState }) {
   );
 }
 
+/**
+ * How long after the device's back has closed the question a next back is
+ * taken as the same: two backs in a row, a hurried gesture or a double press,
+ * must not also close the screen with everything typed on it.
+ */
+const BACK_ABSORBED_MS = 500;
+
 /** The question before a transfer whose outcome is unknown is posted again. */
 function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
   const asking = useSelected(state, (s) => s._askingToRepeat);
@@ -403,7 +410,11 @@ function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
   // The device's back answers the question as "Cancelar" does, and leaves the screen shown.
   useEffect(() => {
     if (!asking) return;
-    return handle.interceptBack(() => state._repeatAnswered(false));
+    return handle.interceptBack(() => {
+      state._repeatAnswered(false);
+      const stopAbsorbing = handle.interceptBack(() => {});
+      window.setTimeout(stopAbsorbing, BACK_ABSORBED_MS);
+    });
   }, [asking, handle, state]);
   // Stays once asked, so that the dialog closes as a dialog does and says when it has gone.
   if (transfer == null) return null;
