@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
@@ -39,6 +41,19 @@ function compileFirstScreenEagerly(): Plugin {
   };
 }
 
+/** The app's version as `package.json` gives it. */
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
+
+/** What tells one build from another: the commit it was built from, else the time of the build. */
+function buildId(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short=12', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return new Date().toISOString();
+  }
+}
+
 export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
@@ -47,6 +62,8 @@ export default defineConfig(({ command }) => {
     resolve: { alias: SOURCE_ALIAS },
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
+      __PRAVELA_VERSION__: JSON.stringify(APP_VERSION),
+      __PRAVELA_BUILD_ID__: JSON.stringify(buildId()),
     },
     build: {
       outDir: process.env.PRAVELA_OUT_DIR ?? 'dist',

@@ -6,7 +6,11 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
 // Tests always build the app with its default agent on loopback.
-const define = { __PRAVELA_AGENT_HOST__: JSON.stringify('127.0.0.1') };
+const define = {
+  __PRAVELA_AGENT_HOST__: JSON.stringify('127.0.0.1'),
+  __PRAVELA_VERSION__: JSON.stringify('0.0.0-test'),
+  __PRAVELA_BUILD_ID__: JSON.stringify('test'),
+};
 
 export default defineConfig({
   plugins: [react()],

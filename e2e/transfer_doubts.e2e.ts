@@ -3,47 +3,25 @@
 // check. None of them may let the same move post again without the question.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
-import { StubAgent, type StubReply, type StubRequest } from './support/stub_agent';
+import type { StubAgent, StubReply } from './support/stub_agent';
+import {
+  BEANS,
+  RICE,
+  startWarehouseAgent,
+  TRANSFER,
+  type TransferReply,
+} from './support/warehouse_agent';
 
 const TITLE = 'Transferencias desta sessao';
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 const MAYBE_POSTED = 'Pode ter sido registrada';
 const BUSY = 'Agente ocupado: banco de dados em uso. Tente novamente.';
-const TRANSFER = '/wms/abastecimento/3709';
-const LOOKUP = '/wms/produto/barcode';
-const RICE = { code: '7890000000017', line: '17 - Arroz branco tipo 1 5kg' };
-const BEANS = { code: '7890000000024', line: '18 - Feijao carioca 1kg' };
-const EMPLOYEES: Record<string, number> = { ana: 77, bruno: 78 };
 
 let agent: StubAgent | null = null;
-/** The replies the next transfers get, in order; then a confirmation. */
-let transferReplies: (StubReply | (() => Promise<StubReply>))[] = [];
+let transferReplies: TransferReply[] = [];
 
 test.beforeEach(async () => {
-  transferReplies = [];
-  let order = 700_000;
-  agent = await StubAgent.start(async (request: StubRequest): Promise<StubReply> => {
-    if (request.path === '/auth/login') {
-      const { username } = JSON.parse(request.text) as { username: string };
-      return {
-        json: {
-          sessionId: `s-${username}`,
-          displayName: username,
-          employeeCode: EMPLOYEES[username],
-          branchCode: 'F01',
-        },
-      };
-    }
-    if (request.path === LOOKUP) {
-      const { barcode } = JSON.parse(request.text) as { barcode: string };
-      return barcode === BEANS.code
-        ? { json: { productCode: 18, description: 'Feijao carioca 1kg' } }
-        : { json: { productCode: 17, description: 'Arroz branco tipo 1 5kg' } };
-    }
-    const next = transferReplies.shift();
-    if (next !== undefined) return typeof next === 'function' ? next() : next;
-    return { json: { retorno: 'Abastecimento registrado.', numOs: ++order } };
-  });
+  ({ agent, transferReplies } = await startWarehouseAgent());
 });
 
 test.afterEach(async () => {

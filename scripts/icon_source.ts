@@ -18,6 +18,7 @@ export const ICONS: readonly (readonly [string, string])[] = [
   ['LocalShippingIcon', 'local_shipping'],
   ['LockIcon', 'lock'],
   ['LoginIcon', 'login'],
+  ['LogoutIcon', 'logout'],
   ['NoPhotographyIcon', 'no_photography-fill'],
   ['PersonIcon', 'person'],
   ['PhotoCameraIcon', 'photo_camera'],

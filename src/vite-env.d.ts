@@ -2,3 +2,6 @@
 
 /** The agent's default host, fixed at build time (see vite.config.ts). */
 declare const __PRAVELA_AGENT_HOST__: string;
+/** The app's version from package.json, and what tells its build apart (see vite.config.ts). */
+declare const __PRAVELA_VERSION__: string;
+declare const __PRAVELA_BUILD_ID__: string;

@@ -1,11 +1,12 @@
 import { lazy, useState, type ReactNode } from 'react';
-import type { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
-import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
 import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
 import type { LoginSession } from '@/features/auth/login_session';
 import type { TransferRecordAccess } from '@/features/home/home_page';
 import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import { appVersionLine } from '@/core/config/app_version';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -16,12 +17,15 @@ import { LazyModule } from './lazy_module';
 //   home screen   --Open------------>  routine page    (one per routine card)
 //   routine 3709  --Open and wait-->  camera page     (gives the code read)
 //   routine 3709  --Open------------>  the session's transfers
+//   home screen   --Open------------>  the session's page, whose "Sair" resets
+//                                       the stack to a fresh login screen
 //
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
 
 const homeModule = new LazyModule(() => import('@/features/home/home_page'));
 const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
+const integratorModule = new LazyModule(() => import('@/features/auth/integrator_page'));
 const scannerModule = new LazyModule(() => import('@/features/scanner'));
 const transfersModule = new LazyModule(() =>
   Promise.all([
@@ -98,11 +102,37 @@ const HomeScreen = lazy(() =>
           openRoutine={(item) =>
             navigation.open(() => home.routinePage(item, session, cameraScanner, access))
           }
+          openIntegrator={() => void openIntegrator(navigation, session, access.record)}
         />
       );
     },
   })),
 );
+
+/**
+ * The page of the session and the agent in use, over the home screen. Its
+ * "Sair" puts a fresh login screen in the place of the whole stack, so that
+ * nothing of this session stays reachable; the endpoint stays as it is.
+ */
+async function openIntegrator(
+  from: ScreenNavigator,
+  session: LoginSession,
+  record: WmsTransferRecord,
+): Promise<void> {
+  const [{ IntegratorPage }, endpoint] = await Promise.all([
+    integratorModule.load(),
+    AgentEndpoint.load(),
+  ]);
+  from.open(() => (
+    <IntegratorPage
+      session={session}
+      baseUrl={endpoint.baseUrl}
+      version={appVersionLine()}
+      doubts={record}
+      signOut={(at) => at.resetTo(() => loginScreen())}
+    />
+  ));
+}
 
 /** The session's transfer record, opened over routine 3709 as a page of its own. */
 function transferRecordAccess(record: WmsTransferRecord): TransferRecordAccess {

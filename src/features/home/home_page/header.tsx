@@ -9,7 +9,14 @@ import styles from './header.module.css';
 const LOGO_SIZE = 56;
 
 /** Who is signed in, under the logo. */
-export const _Header = memo(function _Header({ session }: { session: LoginSession }) {
+export const _Header = memo(function _Header({
+  session,
+  openIntegrator,
+}: {
+  session: LoginSession;
+  /** Opens the page of the session and the agent in use, where the worker signs out. */
+  openIntegrator: () => void;
+}) {
   return (
     <div className={styles.header}>
       <img className={styles.logo} src={logoUrl} alt="" width={LOGO_SIZE} height={LOGO_SIZE} />
@@ -18,8 +25,7 @@ export const _Header = memo(function _Header({ session }: { session: LoginSessio
         <p className={styles.caption}>Usuario</p>
         <p className={styles.name}>{shownText(session.displayName)}</p>
       </div>
-      {/* Integrator settings live on the login screen; from here there is nothing to open yet. */}
-      <IconButton label="Configuracao do integrador" tonal onClick={() => {}}>
+      <IconButton label="Configuracao do integrador" tonal onClick={openIntegrator}>
         <SettingsIcon />
       </IconButton>
     </div>

@@ -82,12 +82,26 @@ describe('a fresh home screen', () => {
     },
   );
 
-  it('keeps the gear button enabled, and pressing it changes nothing', async () => {
-    const gear = screen.getByRole('button', { name: 'Configuracao do integrador' });
-    expect(gear).toBeEnabled();
-    await user.click(gear);
-    expect(shownCodes()).toEqual(ALL);
+  it('opens the page of the session with the gear, whose "Sair" leaves the login screen alone', async () => {
+    await user.click(screen.getByRole('button', { name: 'Configuracao do integrador' }));
+    expect(
+      await screen.findByRole(
+        'heading',
+        { name: 'Configuracao do integrador' },
+        { timeout: 10_000 },
+      ),
+    ).toBeVisible();
+    const facts = screen.getAllByRole('definition');
+    expect(facts[0]).toHaveTextContent('Ana Lima');
+    expect(facts[3]).toHaveTextContent('http://127.0.0.1:3787');
+
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    const userField = await screen.findByRole('textbox', { name: 'Usuario' }, { timeout: 10_000 });
+    expect(userField).toHaveValue('');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // Once the old screens have slid away, nothing of the session is left in the page.
+    await waitFor(() => expect(screen.queryByText('Ana Lima')).toBeNull());
+    expect(shownCodes()).toEqual([]);
   });
 });
 

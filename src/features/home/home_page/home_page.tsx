@@ -45,10 +45,13 @@ class _HomePageState extends ScreenState {
 export function HomePage({
   session,
   openRoutine,
+  openIntegrator,
 }: {
   session: LoginSession;
   /** Opens the page of a routine on top of this screen. */
   openRoutine: (item: _RoutineItem) => void;
+  /** The gear: opens the page of the session, where the worker signs out. */
+  openIntegrator: () => void;
 }) {
   const state = useScreenState(() => new _HomePageState());
   // One stable action per routine, so typing in the search redraws no card.
@@ -61,7 +64,7 @@ export function HomePage({
   return (
     <main className={styles.page}>
       <div className={styles.list}>
-        <_Header session={session} />
+        <_Header session={session} openIntegrator={openIntegrator} />
         <SearchField state={state} hasQuery={state._query !== ''} />
         <div className={styles.grid}>
           {routines.map((item) => (

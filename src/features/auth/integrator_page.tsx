@@ -1,0 +1,124 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import {
+  useScreenHandle,
+  useScreenNavigator,
+  type ScreenNavigator,
+} from '@/core/screens/screen_stack';
+import { shownText } from '@/core/screens/shown_text';
+import { Button } from '@/core/ui/button';
+import { Dialog } from '@/core/ui/dialog';
+import { LogoutIcon } from '@/core/ui/icons.generated';
+import type { LoginSession } from './login_session';
+import styles from './integrator_page.module.css';
+
+export const INTEGRATOR_TITLE = 'Configuracao do integrador';
+export const SIGN_OUT = 'Sair';
+
+/** The transfers of the session that may have been made, as far as signing out must know. */
+export interface SessionDoubts {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getUnknownCount: () => number;
+}
+
+/** The question before signing out with transfers in doubt, naming how many. */
+export function signOutQuestion(count: number): string {
+  return count === 1
+    ? 'Ha 1 transferencia que pode ter sido registrada. Sair mesmo assim?'
+    : `Ha ${String(count)} transferencias que podem ter sido registradas. Sair mesmo assim?`;
+}
+
+/**
+ * Who is signed in, the agent in use and the app's version, as a site's IT
+ * reads them, and the way to hand the device over: "Sair" signs out, after a
+ * question when transfers of the session are still in doubt.
+ */
+export function IntegratorPage({
+  session,
+  baseUrl,
+  version,
+  doubts,
+  signOut,
+}: {
+  session: LoginSession;
+  baseUrl: string;
+  /** The app's version and build, as one line. */
+  version: string;
+  doubts: SessionDoubts;
+  /** Ends the session from this screen: the login screen takes the whole stack's place. */
+  signOut: (from: ScreenNavigator) => void;
+}) {
+  const navigation = useScreenNavigator();
+  const unknown = useSyncExternalStore(
+    doubts.subscribe,
+    doubts.getUnknownCount,
+    doubts.getUnknownCount,
+  );
+  const [asking, setAsking] = useState(false);
+  const [question, setQuestion] = useState<string | null>(null);
+  const handle = useScreenHandle();
+  // The device's back answers the question as "Cancelar" does, and leaves the page shown.
+  useEffect(() => {
+    if (!asking) return;
+    return handle.interceptBack(() => setAsking(false));
+  }, [asking, handle]);
+
+  const pressed = () => {
+    const count = doubts.getUnknownCount();
+    if (count === 0) {
+      signOut(navigation);
+      return;
+    }
+    setQuestion(signOutQuestion(count));
+    setAsking(true);
+  };
+  const answered = (leave: boolean) => {
+    setAsking(false);
+    if (leave) signOut(navigation);
+  };
+
+  return (
+    <ScreenScaffold title={INTEGRATOR_TITLE}>
+      <div className={styles.content}>
+        <dl className={styles.facts}>
+          <Fact term="Usuario" value={shownText(session.displayName)} />
+          <Fact term="Matricula" value={session.employeeCode?.toString() ?? '-'} />
+          <Fact
+            term="Filial"
+            value={session.branchCode == null ? '-' : shownText(session.branchCode)}
+          />
+          <Fact term="Agente" value={baseUrl} />
+          <Fact term="Versao" value={version} />
+        </dl>
+        {unknown > 0 && <p className={styles.doubts}>{signOutQuestion(unknown).split('. ')[0]}.</p>}
+        <Button wide icon={<LogoutIcon />} onClick={pressed}>
+          {SIGN_OUT}
+        </Button>
+      </div>
+      {question != null && (
+        <Dialog
+          open={asking}
+          title={question}
+          onCancel={() => answered(false)}
+          actions={
+            <>
+              <Button variant="text" onClick={() => answered(false)}>
+                Cancelar
+              </Button>
+              <Button onClick={() => answered(true)}>{SIGN_OUT}</Button>
+            </>
+          }
+        />
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function Fact({ term, value }: { term: string; value: string }) {
+  return (
+    <div className={styles.fact}>
+      <dt className={styles.term}>{term}</dt>
+      <dd className={styles.value}>{value}</dd>
+    </div>
+  );
+}
