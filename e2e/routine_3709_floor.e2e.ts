@@ -276,7 +276,8 @@ test.describe('a transfer whose outcome is unknown', () => {
     await expect(messageOf(page)).toHaveText(TIMED_OUT, { timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
     await expect(warningOf(page)).toHaveText(WARNING);
-    await expect(warningOf(page)).toHaveCSS('color', RED);
+    // The warning colour, which the record's entries in doubt share.
+    await expect(warningOf(page)).toHaveCSS('color', 'rgb(149, 74, 2)');
     await expect(messageOf(page)).not.toContainText(WARNING);
     stalled = false;
 
@@ -831,7 +832,11 @@ test.describe('on a touch screen', () => {
     const colour = () => gear.evaluate((e) => getComputedStyle(e).backgroundColor);
     const before = await colour();
     await gear.tap();
-    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: 'Configuracao do integrador' })).toBeVisible();
+    await page.goBack();
+    await expect(
+      page.getByRole('heading', { name: 'Configuracao do integrador', includeHidden: true }),
+    ).toHaveCount(0);
     expect(await colour()).toBe(before);
   });
 
