@@ -7,7 +7,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
 import { StubAgent, type StubHandler, type StubRequest } from './support/stub_agent';
 
-const RED = 'rgb(211, 47, 47)';
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 const NOT_FOUND = 'Produto nao encontrado.';
 const TIMED_OUT = 'Tempo esgotado aguardando o agente.';
