@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // The layers, as the folders draw them (see ARCHITECTURE.md). Checked on the
 // files an import resolves to, so a path written any way is caught.
 const FEATURES = readdirSync('src/features');
-const SCREENS = ['src/features/**/*_page.tsx', 'src/features/**/home_page/**'];
+const SCREENS = ['src/features/**/*_page.tsx'];
 
 /** Holds for every file of the app, its tests included. */
 const LAYER_ZONES = [

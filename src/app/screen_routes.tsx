@@ -4,7 +4,7 @@ import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
 import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
 import type { LoginSession } from '@/features/auth/login_session';
-import type { TransferRecordAccess } from '@/features/home/home_page';
+import type { TransferRecordAccess } from '@/features/routine_3709';
 import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import { appVersionLine } from '@/core/config/app_version';
 import { LazyModule } from './lazy_module';
@@ -23,7 +23,12 @@ import { LazyModule } from './lazy_module';
 // The login screen comes in the first chunk; the others come in chunks of
 // their own, fetched when they are first needed, to keep the start small.
 
-const homeModule = new LazyModule(() => import('@/features/home/home_page'));
+const homeModule = new LazyModule(() =>
+  Promise.all([import('@/features/home'), import('./routine_pages')]).then(([home, routines]) => ({
+    ...home,
+    ...routines,
+  })),
+);
 const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
 const integratorModule = new LazyModule(() => import('@/features/auth/integrator_page'));
 const scannerModule = new LazyModule(() => import('@/features/scanner'));
@@ -100,7 +105,9 @@ const HomeScreen = lazy(() =>
         <home.HomePage
           session={session}
           openRoutine={(item) =>
-            navigation.open(() => home.routinePage(item, session, cameraScanner, access))
+            navigation.open(() =>
+              home.routinePage({ item, session, scanner: cameraScanner, transfers: access }),
+            )
           }
           openIntegrator={() => void openIntegrator(navigation, session, access.record)}
         />

@@ -17,11 +17,11 @@ import {
   stubWmsAgent,
   unstubWmsAgent,
   type WmsAgentStub,
-} from '@/features/home/home_page/routine_3709/routine_3709_page.fixture';
+} from '@/features/routine_3709/routine_3709_page.fixture';
 import { WmsProduct, WmsTransferResult } from '@/features/wms/wms_agent_client';
 import { at } from '@/test/at';
 import { browserBack } from '@/test/screens';
-import { WAIT_DRAWN_AFTER_MS } from '@/features/home/home_page/routine_3709/routine_3709_page_state';
+import { WAIT_DRAWN_AFTER_MS } from '@/features/routine_3709/routine_3709_page_state';
 import { homeScreen } from './screen_routes';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');

@@ -25,7 +25,7 @@ import { LoginPage, type LoginPageRoutes } from './login_page';
 import { LoginSession } from './login_session';
 import { PravelaAgentClient } from './pravela_agent_client';
 
-vi.mock('@/features/home/home_page', () => ({
+vi.mock('@/features/home', () => ({
   HomePage: ({ session }: { session: LoginSession }) => <h1>Home of {session.displayName}</h1>,
 }));
 

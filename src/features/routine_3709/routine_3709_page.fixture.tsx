@@ -12,8 +12,8 @@ import {
   type WmsProduct,
   type WmsTransferResult,
 } from '@/features/wms/wms_agent_client';
-import { routineCatalogue } from '@/features/home/home_page/routine_catalogue';
-import { _RoutineDetailPage } from '@/features/home/home_page/routine_detail_page';
+import { routineCatalogue } from '@/features/home';
+import { _Routine3709Page } from './routine_3709_page';
 
 export const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
 
@@ -65,7 +65,9 @@ function Opener({ session }: { session: LoginSession }) {
     <button
       type="button"
       onClick={() =>
-        navigation.open(() => <_RoutineDetailPage item={ITEM_3709} session={session} />)
+        navigation.open(() => (
+          <_Routine3709Page item={ITEM_3709} session={session} scanner={null} />
+        ))
       }
     >
       abrir 3709

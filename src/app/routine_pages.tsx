@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import type { CodeScanner } from '@/core/screens/code_scanner';
+import type { LoginSession } from '@/features/auth/login_session';
+import { RoutinePlaceholderPage, type _RoutineItem } from '@/features/home';
+import { _Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
+
+/** What the page of a routine is built with. */
+export interface RoutinePageInputs {
+  readonly item: _RoutineItem;
+  readonly session: LoginSession;
+  /** Reads a code with the camera, where the app offers it. */
+  readonly scanner: CodeScanner | null;
+  /** The session's transfer record and the way to its page. */
+  readonly transfers: TransferRecordAccess;
+}
+
+/** The routines the hand-held carries out, by code; every other code opens the placeholder. */
+const ROUTINE_SCREENS: Readonly<Record<string, (inputs: RoutinePageInputs) => ReactNode>> = {
+  '3709': ({ item, session, scanner, transfers }) => (
+    <_Routine3709Page item={item} session={session} scanner={scanner} transfers={transfers} />
+  ),
+};
+
+/** The page that the home screen opens for a routine's card. */
+export function routinePage(inputs: RoutinePageInputs): ReactNode {
+  const screen = ROUTINE_SCREENS[inputs.item.code];
+  return screen ? screen(inputs) : <RoutinePlaceholderPage item={inputs.item} />;
+}
