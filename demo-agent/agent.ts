@@ -353,6 +353,9 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   });
 
   app.post(TRANSFER_PATH, { onRequest: admit }, async (request, reply) => {
+    // Whole now: once the move may be carried out, its connection is never
+    // closed to make room, which would tell the client to try again.
+    connections.received(request.raw.socket);
     const body = readJsonObject(request.body);
     const productCode = readInteger(body, 'codprod');
     const originAddress = readInteger(body, 'codendOrigem');

@@ -1,6 +1,10 @@
 // The demo agent under clients that misbehave: pipelined requests, idle and
 // dripping connections, more connections than it holds, and guessed passwords.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HASHES_AT_ONCE,
@@ -9,6 +13,7 @@ import {
   MAX_USERNAME_LENGTH,
   PRODUCT_PATH,
   SIGN_IN_LIMITS,
+  TRANSFER_DONE,
   TRANSFER_PATH,
 } from './agent.ts';
 import * as texts from './refusals.ts';
@@ -169,6 +174,54 @@ describe('open connections', () => {
     expect(endedByAgent).toBe(true);
     for (const answer of await Promise.all(signIns)) expect(answer.status).toBe(200);
   });
+});
+
+describe('a transfer being carried out at the connection cap', () => {
+  const CAP = 3;
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pravela-agent-cap-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const transfer =
+    `{"codprod":${rice.code},"codendOrigem":${place.storage.address},` +
+    `"codendDestino":${place.picking.address},"quantidade":1.0,"codfunc":101}`;
+
+  it.each([
+    ['in the delay before its answer', 'late', { transferDelayMs: 300 }],
+    ["in the write queue, behind another connection's lock", 'locked', {}],
+  ])(
+    'keeps its connection %s while idle ones fill the cap, and answers that the move was made',
+    async (_case, name, options) => {
+      const file = join(dir, `${name}.sqlite`);
+      const agent = await startTestAgent({ ...options, maxConnections: CAP }, file);
+      const holder = name === 'locked' ? new Database(file) : null;
+      const idle: Watched[] = [];
+      try {
+        await signInFrom(agent.port, 'ana');
+        const moves = () =>
+          Number((agent.db.prepare('SELECT count(*) AS n FROM moves').get() as { n: bigint }).n);
+        const tried = vi.spyOn(DemoStore.prototype, 'transfer');
+        holder?.exec('BEGIN IMMEDIATE');
+        const answer = send(agent.port, { path: TRANSFER_PATH, body: transfer });
+        await until(() => tried.mock.calls.length > 0);
+        for (let i = 0; i < CAP; i++) idle.push(await watch(agent.port, Date.now()));
+        // The cap is reached: a connection makes room, which must not be the transfer's.
+        await Promise.race([idle[0]!.ended, answer]);
+        holder?.exec('ROLLBACK');
+        const done = await answer;
+        expect([done.status, JSON.parse(done.text).retorno]).toEqual([200, TRANSFER_DONE]);
+        expect(moves()).toBe(1);
+        await idle[0]!.ended;
+        expect(idle[0]!.received().endsWith(message(texts.TOO_MANY_CONNECTIONS))).toBe(true);
+      } finally {
+        for (const client of idle) client.socket.destroy();
+        holder?.close();
+        await agent.close();
+      }
+    },
+  );
 });
 
 describe('slow clients', () => {

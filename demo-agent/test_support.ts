@@ -1,4 +1,4 @@
-// Starts a demo agent on a free loopback port over a fresh in-memory database,
+// Starts a demo agent on a free loopback port over a fresh database (in memory),
 // and talks to it over real HTTP with a new connection per request, as the app does.
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
@@ -16,10 +16,12 @@ export interface TestAgent {
   close(): Promise<void>;
 }
 
+/** `file` is ':memory:' unless a test needs a second connection to the database. */
 export async function startTestAgent(
   options: Omit<DemoAgentOptions, 'db' | 'logger'> = {},
+  file = ':memory:',
 ): Promise<TestAgent> {
-  const db = openDemoDatabase(':memory:');
+  const db = openDemoDatabase(file);
   const lines: string[] = [];
   const app = createDemoAgent({ ...options, db, logger: (line) => lines.push(line) });
   await app.listen({ host: '127.0.0.1', port: 0 });
