@@ -26,6 +26,12 @@ const LAYER_ZONES = [
     message:
       "A feature may use another's records and clients, never its screens: app/ composes screens.",
   })),
+  ...FEATURES.map((feature) => ({
+    target: `src/features/${feature}`,
+    from: FEATURES.filter((other) => other !== feature).map((other) => `src/features/${other}`),
+    except: ['./index.ts'],
+    message: "A feature reaches another only through that feature's index.ts.",
+  })),
   {
     target: 'demo-agent',
     from: ['src/features/**/*.tsx', 'src/app/**'],
@@ -46,6 +52,20 @@ const SHIPPED_ZONES = [
     message: 'The app ships without the demo agent and test support.',
   },
 ];
+
+/** Screens are drawn with core/ui: no component library, no styles written at run time. */
+const TOOLKIT_ONLY = {
+  group: ['@mui/*', '@emotion/*'],
+  message: 'Draw with the toolkit in core/ui.',
+};
+
+/** A screen that a feature's index.ts hands to app/ is still no other feature's to use. */
+const NO_SCREEN_BY_NAME = {
+  group: ['@/features/*'],
+  importNamePattern: 'Page$',
+  message:
+    "A feature may use another's records and clients, never its screens: app/ composes screens.",
+};
 
 const TEST_SUPPORT = [
   'src/**/*.test.{ts,tsx}',
@@ -91,17 +111,13 @@ export default tseslint.config(
     },
   },
   {
-    // Screens are drawn with core/ui: no component library, no styles written at run time.
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TOOLKIT_ONLY] }] },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@mui/*', '@emotion/*'], message: 'Draw with the toolkit in core/ui.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [TOOLKIT_ONLY, NO_SCREEN_BY_NAME] }],
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { CodeScanner } from '@/core/screens/code_scanner';
-import type { LoginSession } from '@/features/auth/login_session';
+import type { LoginSession } from '@/features/auth';
 import { RoutinePlaceholderPage, type _RoutineItem } from '@/features/home';
 import { _Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
 

@@ -2,10 +2,9 @@ import { lazy, useState, type ReactNode } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
-import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
-import type { LoginSession } from '@/features/auth/login_session';
+import { LoginPage, type LoginPageRoutes, type LoginSession } from '@/features/auth';
 import type { TransferRecordAccess } from '@/features/routine_3709';
-import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import type { WmsTransferRecord } from '@/features/wms';
 import { appVersionLine } from '@/core/config/app_version';
 import { LazyModule } from './lazy_module';
 
@@ -29,7 +28,7 @@ const homeModule = new LazyModule(() =>
     ...routines,
   })),
 );
-const settingsModule = new LazyModule(() => import('@/features/settings/agent_settings_page'));
+const settingsModule = new LazyModule(() => import('@/features/settings'));
 const integratorModule = new LazyModule(() => import('@/features/auth/integrator_page'));
 const scannerModule = new LazyModule(() => import('@/features/scanner'));
 const transfersModule = new LazyModule(() =>

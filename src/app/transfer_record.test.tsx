@@ -5,7 +5,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgentException } from '@/core/http/agent_exception';
 import { ScreenStack } from '@/core/screens/screen_stack';
-import { LoginSession } from '@/features/auth/login_session';
+import { LoginSession } from '@/features/auth';
 import {
   barcodeField,
   destinationField,
@@ -18,7 +18,7 @@ import {
   unstubWmsAgent,
   type WmsAgentStub,
 } from '@/features/routine_3709/routine_3709_page.fixture';
-import { WmsProduct, WmsTransferResult } from '@/features/wms/wms_agent_client';
+import { WmsProduct, WmsTransferResult } from '@/features/wms';
 import { at } from '@/test/at';
 import { browserBack } from '@/test/screens';
 import { WAIT_DRAWN_AFTER_MS } from '@/features/routine_3709/routine_3709_page_state';

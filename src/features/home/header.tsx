@@ -3,7 +3,7 @@ import logoUrl from '@/assets/images/logo_soltrix.png';
 import { shownText } from '@/core/screens/shown_text';
 import { IconButton } from '@/core/ui/icon_button';
 import { SettingsIcon } from '@/core/ui/icons.generated';
-import type { LoginSession } from '@/features/auth/login_session';
+import type { LoginSession } from '@/features/auth';
 import styles from './header.module.css';
 
 const LOGO_SIZE = 56;

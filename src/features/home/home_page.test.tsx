@@ -10,7 +10,7 @@ import {
   Inventory2Icon,
   LocalShippingIcon,
 } from '@/core/ui/icons.generated';
-import { LoginSession } from '@/features/auth/login_session';
+import { LoginSession } from '@/features/auth';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ALL = ['3734', '3735', '3712', '3709'];

@@ -4,7 +4,7 @@ import { TextController } from '@/core/screens/text_controller';
 import { IconButton } from '@/core/ui/icon_button';
 import { CloseIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
-import type { LoginSession } from '@/features/auth/login_session';
+import type { LoginSession } from '@/features/auth';
 import { _Header } from './header';
 import styles from './home_page.module.css';
 import { _RoutineCard } from './routine_card';

@@ -4,12 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
 import { AgentException } from '@/core/http/agent_exception';
 import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
-import { LoginSession } from '@/features/auth/login_session';
-import {
-  WmsProduct,
-  WmsTransferResult,
-  type WmsAgentClient,
-} from '@/features/wms/wms_agent_client';
+import { LoginSession } from '@/features/auth';
+import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '@/features/wms';
 import { _Routine3709PageState } from './routine_3709_page_state';
 import {
   barcodeField,

@@ -6,12 +6,8 @@ import { vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
 import { deferred, type Deferred } from '@/test/deferred';
-import type { LoginSession } from '@/features/auth/login_session';
-import {
-  WmsAgentClient,
-  type WmsProduct,
-  type WmsTransferResult,
-} from '@/features/wms/wms_agent_client';
+import type { LoginSession } from '@/features/auth';
+import { WmsAgentClient, type WmsProduct, type WmsTransferResult } from '@/features/wms';
 import { routineCatalogue } from '@/features/home';
 import { _Routine3709Page } from './routine_3709_page';
 

@@ -3,12 +3,8 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { AgentException } from '@/core/http/agent_exception';
-import { LoginSession } from '@/features/auth/login_session';
-import {
-  WmsProduct,
-  WmsTransferResult,
-  type WmsAgentClient,
-} from '@/features/wms/wms_agent_client';
+import { LoginSession } from '@/features/auth';
+import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '@/features/wms';
 import { _Routine3709PageState, WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
 import {
   barcodeField,

@@ -28,7 +28,7 @@ import { Button } from '@/core/ui/button';
 import { IconButton } from '@/core/ui/icon_button';
 import { PlayArrowIcon, QrCodeScannerIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
-import type { LoginSession } from '@/features/auth/login_session';
+import type { LoginSession } from '@/features/auth';
 import type { _RoutineItem } from '@/features/home';
 import styles from './routine_3709_page.module.css';
 import {

@@ -2,14 +2,13 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { AgentException } from '@/core/http/agent_exception';
 import { ScreenState } from '@/core/screens/screen_state';
 import { TextController } from '@/core/screens/text_controller';
-import type { LoginSession } from '@/features/auth/login_session';
-import { WmsAgentClient, type WmsProduct } from '@/features/wms/wms_agent_client';
+import type { LoginSession } from '@/features/auth';
+import { WmsAgentClient, WmsTransferRecord, type WmsProduct } from '@/features/wms';
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
 import { FocusHandle } from '@/core/screens/focus_handle';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
 import { ScanCapture } from './routine_3709_scan_capture';
-import { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import { shownText } from '@/core/screens/shown_text';
 import { afterNextPaint } from '@/core/screens/after_next_paint';
 

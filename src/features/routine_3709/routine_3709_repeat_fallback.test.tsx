@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AgentException } from '@/core/http/agent_exception';
-import { LoginSession } from '@/features/auth/login_session';
-import { WmsProduct, type WmsTransferResult } from '@/features/wms/wms_agent_client';
+import { LoginSession } from '@/features/auth';
+import { WmsProduct, type WmsTransferResult } from '@/features/wms';
 import {
   openRoutine3709,
   originField,

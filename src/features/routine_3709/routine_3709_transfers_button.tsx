@@ -3,7 +3,7 @@ import type { ScreenNavigator } from '@/core/screens/screen_stack';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { IconButton } from '@/core/ui/icon_button';
 import { HistoryIcon } from '@/core/ui/icons.generated';
-import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import type { WmsTransferRecord } from '@/features/wms';
 import styles from './routine_3709_transfers_button.module.css';
 import { WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
 

@@ -1,0 +1,2 @@
+// The agent settings screen, which the login screen's gear opens.
+export { AgentSettingsPage } from './agent_settings_page';
