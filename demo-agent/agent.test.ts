@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BODY_LIMIT, LOGIN_PATH, PRODUCT_PATH, TRANSFER_DONE, TRANSFER_PATH } from './agent.ts';
 import * as texts from './refusals.ts';
@@ -12,13 +13,27 @@ import {
   type TestAgent,
 } from './test_support.ts';
 
-/** Every user with a branch or an employee code, signed in from 127.0.0.1 as their hand-helds. */
-const SIGNED_IN = ['ana', 'bruno', 'diego', 'joao'];
+/**
+ * Every user with a branch or an employee code, signed in from a hand-held of
+ * their own: an address takes requests for the last user signed in there. Ana's
+ * is 127.0.0.1, where requests come from unless they say otherwise.
+ */
+const HANDHELDS = { ana: '127.0.0.1', bruno: '127.0.0.2', diego: '127.0.0.4', joao: '127.0.0.5' };
+const EMPLOYEE_HANDHELDS: Readonly<Record<string, string>> = {
+  '101': HANDHELDS.ana,
+  '102': HANDHELDS.bruno,
+  '104': HANDHELDS.diego,
+  '9007199254740993': HANDHELDS.joao,
+};
+/** Sign-ins that are tested themselves come from here, so they replace no one's session. */
+const SIGN_IN_TESTS = '127.0.1.1';
 
 let agent: TestAgent;
 beforeAll(async () => {
   agent = await startTestAgent();
-  for (const username of SIGNED_IN) await signInFrom(agent.port, username);
+  for (const [username, from] of Object.entries(HANDHELDS)) {
+    await signInFrom(agent.port, username, from);
+  }
 });
 afterAll(() => agent.close());
 afterEach(() => {
@@ -44,9 +59,24 @@ function transferBody(members: {
   return `{${parts.join(',')}}`;
 }
 
+/** A transfer from the hand-held of the employee it names. */
 function sendTransfer(members: Parameters<typeof transferBody>[0]) {
-  return send(agent.port, { path: TRANSFER_PATH, body: transferBody(members) });
+  const from = EMPLOYEE_HANDHELDS[members.codfunc ?? ''] ?? HANDHELDS.ana;
+  return send(agent.port, { path: TRANSFER_PATH, body: transferBody(members), from });
 }
+
+/** A lookup from the hand-held of a user of the branch it names. */
+function lookUp(barcode: string, branchCode: string) {
+  const from = branchCode === '2' ? HANDHELDS.bruno : HANDHELDS.ana;
+  return send(agent.port, {
+    path: PRODUCT_PATH,
+    body: JSON.stringify({ barcode, branchCode }),
+    from,
+  });
+}
+
+const signInTried = (body: unknown) =>
+  send(agent.port, { path: LOGIN_PATH, body: JSON.stringify(body), from: SIGN_IN_TESTS });
 
 function stockAt(address: bigint, product: bigint): bigint {
   return new DemoStore(agent.db).stockAt(address, product);
@@ -72,10 +102,7 @@ describe('sign-in', () => {
   it.each(DEMO_USERS.map((u) => [u.username, u] as const))(
     'signs %s in with the members in the protocol order',
     async (_name, user) => {
-      const answer = await post(agent.port, LOGIN_PATH, {
-        username: user.username,
-        password: user.password,
-      });
+      const answer = await signInTried({ username: user.username, password: user.password });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       const employee = user.employeeCode === null ? '' : `"employeeCode":${user.employeeCode},`;
@@ -91,10 +118,7 @@ describe('sign-in', () => {
 
   it('gives every sign-in a new session identifier', async () => {
     const body = { username: 'ana', password: 'ana123' };
-    const [a, b] = await Promise.all([
-      post(agent.port, LOGIN_PATH, body),
-      post(agent.port, LOGIN_PATH, body),
-    ]);
+    const [a, b] = await Promise.all([signInTried(body), signInTried(body)]);
     expect(JSON.parse(a.text).sessionId).not.toBe(JSON.parse(b.text).sessionId);
   });
 
@@ -107,7 +131,7 @@ describe('sign-in', () => {
   ])(
     'refuses %s with the one text that does not say which was wrong',
     async (_case, username, password) => {
-      const answer = await post(agent.port, LOGIN_PATH, { username, password });
+      const answer = await signInTried({ username, password });
       expect(answer.status).toBe(401);
       expect(answer.text).toBe(message(texts.BAD_CREDENTIALS));
     },
@@ -128,7 +152,7 @@ describe('sign-in', () => {
 
 describe('product lookup', () => {
   it('finds the product of a barcode at a branch that carries it', async () => {
-    const answer = await post(agent.port, PRODUCT_PATH, { barcode: rice.barcode, branchCode: '2' });
+    const answer = await lookUp(rice.barcode, '2');
     expect(answer.status).toBe(200);
     expect(answer.text).toBe('{"productCode":4101,"description":"Arroz branco tipo 1 5 kg"}');
   });
@@ -156,7 +180,7 @@ describe('product lookup', () => {
     ['the same product at its own branch', sugar.barcode, '2', texts.PRODUCT_NOT_FOUND],
     ['a barcode with spaces around it', ` ${rice.barcode} `, '1', texts.PRODUCT_NOT_FOUND],
   ])('refuses %s', async (_case, barcode, branchCode, text) => {
-    const answer = await post(agent.port, PRODUCT_PATH, { barcode, branchCode });
+    const answer = await lookUp(barcode, branchCode);
     expect(answer.status).toBe(404);
     expect(answer.text).toBe(message(text));
   });
@@ -353,6 +377,14 @@ describe('transfer', () => {
       { codprod: String(sugar.code) },
       texts.INSUFFICIENT_STOCK,
     ],
+    [
+      "a product into another product's picking address",
+      {
+        codprod: String(sugar.code),
+        codendOrigem: String(demoSample(sugar.barcode, '1').storage.address),
+      },
+      texts.PICKING_OF_OTHER_PRODUCT,
+    ],
   ])('refuses %s, names the reason and changes nothing', async (_case, change, text) => {
     const before = snapshot();
     const answer = await sendTransfer({
@@ -417,6 +449,28 @@ describe('sessions', () => {
     for (const answer of answers) expect([answer.status, answer.text]).toEqual([403, refused]);
   });
 
+  it('takes requests at an address only for its last sign-in, which replaces the user signed in there before', async () => {
+    const shared = '127.0.0.54';
+    await signInFrom(agent.port, 'ana', shared);
+    expect((await transferFrom('101', place, shared)).status).toBe(200);
+    await signInFrom(agent.port, 'bruno', shared);
+    const wrong = { username: 'ana', password: 'guess' };
+    const failed = await send(agent.port, {
+      path: LOGIN_PATH,
+      body: JSON.stringify(wrong),
+      from: shared,
+    });
+    expect(failed.status).toBe(401);
+    for (const answer of await Promise.all([
+      lookup('1', shared),
+      transferFrom('101', place, shared),
+    ])) {
+      expect([answer.status, answer.text]).toEqual([403, refused]);
+    }
+    expect((await lookup('2', shared)).status).toBe(200);
+    expect((await transferFrom('102', other, shared)).status).toBe(200);
+  });
+
   it.each([
     ['X-Forwarded-For', { 'x-forwarded-for': '127.0.0.1' }],
     ['X-Real-IP', { 'x-real-ip': '127.0.0.1' }],
@@ -445,6 +499,48 @@ describe('sessions', () => {
       await timed.close();
     }
   });
+});
+
+describe('the sample moves of the README', () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const rows = [
+    ...readme.matchAll(
+      /^\| `(\d{13})` +\|[^|]+\| (\d) +\| (\d+) holds [\d.]+ *\| (\d+) holds [\d.]+ *\|$/gm,
+    ),
+  ].map(([, barcode, branch, storage, picking]) => [barcode!, branch!, storage!, picking!]);
+  // On the seeded stock, which the other tests move.
+  let fresh: TestAgent;
+  beforeAll(async () => {
+    fresh = await startTestAgent();
+    for (const [username, from] of Object.entries(HANDHELDS)) {
+      await signInFrom(fresh.port, username, from);
+    }
+  });
+  afterAll(() => fresh.close());
+
+  it('lists some', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each(rows)(
+    'moves %s at branch %s from %s to %s',
+    async (barcode, branch, storage, picking) => {
+      const product = PRODUCTS.find((p) => p.barcode === barcode)!;
+      const [codfunc, from] = branch === '1' ? ['101', HANDHELDS.ana] : ['102', HANDHELDS.bruno];
+      const answer = await send(fresh.port, {
+        path: TRANSFER_PATH,
+        body: transferBody({
+          codprod: String(product.code),
+          codendOrigem: storage,
+          codendDestino: picking,
+          quantidade: '1.0',
+          codfunc,
+        }),
+        from,
+      });
+      expect([answer.status, answer.text]).toEqual([200, expect.stringContaining(TRANSFER_DONE)]);
+    },
+  );
 });
 
 describe('bad input', () => {

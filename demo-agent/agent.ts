@@ -42,6 +42,7 @@ import {
   readText,
 } from './request_json.ts';
 import { DemoStore, isBusy, openDemoDatabase, type SignInLimits } from './store.ts';
+import { SignInGate } from './sign_in_gate.ts';
 import { WriteQueue } from './write_queue.ts';
 import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
 import { ConnectionGuard } from './connection_guard.ts';
@@ -63,12 +64,16 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 /** Open connections per process; far more than the hand-helds of a site, far fewer than its file descriptors. */
 export const MAX_CONNECTIONS = 1_000;
 
-/** Failed sign-ins allowed within a minute: per user name and address, per name, per address. */
+/**
+ * Failed sign-ins allowed within a minute: per user name and address, per name,
+ * per address; and the tries at a name that an address keeps of its own.
+ */
 export const SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 60_000,
   perPair: 5,
   perName: 10,
   perAddress: 20,
+  ownAllowance: 2,
 };
 
 /** Longer than any user name of a site; a longer one is refused before it is counted. */
@@ -81,6 +86,13 @@ export const MAX_USERNAME_LENGTH = 64;
  */
 export const HASHES_AT_ONCE = 4;
 export const MAX_SIGN_INS_UNDER_WAY = 32;
+/**
+ * How long a sign-in may wait for a slot, and for the outcome of attempts
+ * under way, before it is turned away: well within the app's 15 s.
+ */
+export const SIGN_IN_WAIT_MS = 5_000;
+/** How often a sign-in waiting for attempts under way looks again, for those of other processes. */
+export const SIGN_IN_RECHECK_MS = 100;
 
 /** How often each process tidies the database (see DemoStore.maintain). */
 export const MAINTENANCE_INTERVAL_MS = 10_000;
@@ -152,7 +164,12 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const transferDelayMs = options.transferDelayMs ?? 0;
   const writes = new WriteQueue();
   const hashing = pLimit(HASHES_AT_ONCE);
-  let signInsUnderWay = 0;
+  const maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  // Sign-ins waiting hold connections: never more than a quarter of them.
+  const signIns = new SignInGate(
+    MAX_SIGN_INS_UNDER_WAY,
+    Math.max(1, Math.floor(maxConnections / 4)),
+  );
   // Made now, so that the first unknown user name is not slower than the rest.
   decoyHash();
 
@@ -182,7 +199,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     },
   });
 
-  const connections = new ConnectionGuard(options.maxConnections ?? MAX_CONNECTIONS, (socket) =>
+  const connections = new ConnectionGuard(maxConnections, (socket) =>
     writeRefusal(socket, 503, 'Service Unavailable', TOO_MANY_CONNECTIONS),
   );
   connections.install(app.server);
@@ -276,22 +293,30 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const username = readText(body, 'username');
     const password = readText(body, 'password');
     if (username.length > MAX_USERNAME_LENGTH) throw new Refusal(400, USERNAME_TOO_LONG);
+    const key = { username, address: request.ip };
+    const deadline = performance.now() + SIGN_IN_WAIT_MS;
+    const tooMany = (retryAfterMs: number) =>
+      refuse(reply, 429, TOO_MANY_SIGN_INS, {
+        'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+        'Access-Control-Expose-Headers': 'Retry-After',
+      });
     // Turned away before it is counted, so that a flood of sign-ins neither
     // queues checks for minutes nor counts a real user's retries as failures.
-    if (signInsUnderWay >= MAX_SIGN_INS_UNDER_WAY) {
-      return refuse(reply, 503, SIGN_INS_BUSY, RETRY_SOON);
-    }
-    signInsUnderWay += 1;
+    const busy = () => refuse(reply, 503, SIGN_INS_BUSY, RETRY_SOON);
+    if ((await signIns.enter(key, deadline, socket)) !== 'go') return busy();
     try {
-      const key = { username, address: request.ip };
-      const turn = await writes.run(() => store.beginSignIn(key, SIGN_IN_LIMITS, now()));
-      if (!turn.go) {
-        // Refused before any hashing, so a flood of guesses costs the agent little.
-        return refuse(reply, 429, TOO_MANY_SIGN_INS, {
-          'Retry-After': String(Math.max(1, Math.ceil(turn.retryAfterMs / 1000))),
-          'Access-Control-Expose-Headers': 'Retry-After',
-        });
+      let turn = await writes.run(() => store.beginSignIn(key, SIGN_IN_LIMITS, now()));
+      while (turn.kind === 'wait') {
+        // Attempts under way would reach a limit if they failed: their outcome decides.
+        const end = await signIns.awaitSettled(key, deadline, socket, SIGN_IN_RECHECK_MS);
+        // More than one such sign-in from one address: as if those under way had failed.
+        if (end === 'crowded') return tooMany(turn.retryAfterMs);
+        if (end !== 'go') return busy();
+        turn = await writes.run(() => store.beginSignIn(key, SIGN_IN_LIMITS, now()));
       }
+      // Refused before any hashing, so a flood of guesses costs the agent little.
+      if (turn.kind === 'refuse') return tooMany(turn.retryAfterMs);
+      const attempt = turn.attempt;
       // A client that leaves before its password is checked gets no check,
       // and its attempt no longer counts.
       let checking = false;
@@ -299,7 +324,10 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       const drop = () => {
         if (checking || dropped) return;
         dropped = true;
-        writes.run(() => store.dropAttempt(turn.attempt)).catch(() => {});
+        writes
+          .run(() => store.dropAttempt(attempt))
+          .then(() => signIns.settled(key))
+          .catch(() => {});
       };
       socket.once('close', drop);
       if (socket.destroyed) drop();
@@ -313,10 +341,23 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       });
       socket.off('close', drop);
       // No one is left to read the answer.
-      if (checked === null) return refuse(reply, 503, SIGN_INS_BUSY);
-      if (checked === undefined) throw new Refusal(401, BAD_CREDENTIALS);
+      if (checked === null) return busy();
+      if (checked === undefined) {
+        // Left under way if this fails; it counts as failed after a while.
+        await writes.run(() => store.failedSignIn(attempt)).catch(() => {});
+        signIns.settled(key);
+        throw new Refusal(401, BAD_CREDENTIALS);
+      }
       const user = checked;
-      await writes.run(() => store.signedIn(key, now()));
+      try {
+        await writes.run(() => store.signedIn(key, attempt, now()));
+      } catch (error) {
+        // No session was recorded, and the right password must not count as a failure.
+        await writes.run(() => store.dropAttempt(attempt)).catch(() => {});
+        throw error;
+      } finally {
+        signIns.settled(key);
+      }
       const members: [string, string | bigint | null][] = [
         ['sessionId', randomBytes(16).toString('hex')],
         ['displayName', user.displayName],
@@ -325,7 +366,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       members.push(['branchCode', user.branchCode]);
       answer(reply, 200, jsonObject(members));
     } finally {
-      signInsUnderWay -= 1;
+      signIns.release();
     }
   });
 
@@ -362,8 +403,8 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const destinationAddress = readInteger(body, 'codendDestino');
     const quantityMilli = quantityInThousandths(readNumberText(body, 'quantidade'));
     const employeeCode = readInteger(body, 'codfunc');
-    // Moves only by the employee signed in at this address, and before any
-    // other check, so that no one else learns anything about the stock.
+    // Moves only by the employee who last signed in at this address, and
+    // before any other check, so that no one else learns anything about the stock.
     if (!store.hasEmployeeSession(request.ip, employeeCode, now())) {
       throw new Refusal(403, SESSION_NOT_FOUND);
     }

@@ -17,7 +17,7 @@ import {
   TRANSFER_PATH,
 } from './agent.ts';
 import * as texts from './refusals.ts';
-import { PRODUCTS, demoSample } from './seed_data.ts';
+import { DEMO_USERS, PRODUCTS, demoSample } from './seed_data.ts';
 import { DemoStore } from './store.ts';
 import {
   exchangeRaw,
@@ -342,22 +342,32 @@ describe('sign-in limits across names and addresses', () => {
   const signIn = (username: string, password: string, from: string) =>
     send(agent.port, { path: LOGIN_PATH, body: JSON.stringify({ username, password }), from });
 
-  it(`lets ${SIGN_IN_LIMITS.perName} guesses at one user name through from many addresses, and the user in from a hand-held in use or after the wait`, async () => {
+  const own = SIGN_IN_LIMITS.ownAllowance!;
+
+  it(`holds a user name to ${SIGN_IN_LIMITS.perName} failures at the addresses that failed for it, leaves every other ${own} tries of its own, and lets the user in from a hand-held in use or after the wait`, async () => {
     // Bruno's own hand-held, signed in before the guessing starts.
     expect((await signIn('bruno', 'bruno123', '127.0.0.200')).status).toBe(200);
-    const statuses: number[] = [];
-    for (let i = 12; i < 72; i++)
-      statuses.push((await signIn('bruno', 'guess', `127.0.0.${i}`)).status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(SIGN_IN_LIMITS.perName);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(60 - SIGN_IN_LIMITS.perName);
+    for (const from of ['127.0.0.10', '127.0.0.11']) {
+      for (let i = 0; i < SIGN_IN_LIMITS.perName / 2; i++) {
+        expect((await signIn('bruno', 'guess', from)).status).toBe(401);
+      }
+    }
+    for (let i = 12; i < 32; i++) {
+      const statuses: number[] = [];
+      for (let guess = 0; guess <= own; guess++) {
+        statuses.push((await signIn('bruno', 'guess', `127.0.0.${i}`)).status);
+      }
+      expect(statuses).toEqual([...Array<number>(own).fill(401), 429]);
+    }
 
     expect((await signIn('bruno', 'bruno123', '127.0.0.200')).status).toBe(200);
-    const elsewhere = await signIn('bruno', 'bruno123', '127.0.0.150');
-    expect([elsewhere.status, elsewhere.text]).toEqual([429, message(texts.TOO_MANY_SIGN_INS)]);
-    expect(Number(elsewhere.headers['retry-after'])).toBeGreaterThan(0);
-    expect(Number(elsewhere.headers['retry-after'])).toBeLessThanOrEqual(60);
-    clock += SIGN_IN_LIMITS.windowMs;
     expect((await signIn('bruno', 'bruno123', '127.0.0.150')).status).toBe(200);
+    const spent = await signIn('bruno', 'bruno123', '127.0.0.12');
+    expect([spent.status, spent.text]).toEqual([429, message(texts.TOO_MANY_SIGN_INS)]);
+    expect(Number(spent.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(spent.headers['retry-after'])).toBeLessThanOrEqual(60);
+    clock += SIGN_IN_LIMITS.windowMs;
+    expect((await signIn('bruno', 'bruno123', '127.0.0.12')).status).toBe(200);
   });
 
   it(`lets ${SIGN_IN_LIMITS.perAddress} failures from one address through, whatever the names`, async () => {
@@ -475,5 +485,62 @@ describe('sign-in floods', () => {
       n: bigint;
     };
     expect(Number(counted.n)).toBe(many.length - busy.length);
+  });
+});
+
+describe('sign-ins under attack', () => {
+  let clock = 2_000_000_000_000;
+  let agent: TestAgent;
+  beforeEach(async () => {
+    agent = await startTestAgent({ now: () => clock });
+  });
+  afterEach(() => agent.close());
+
+  const signIn = (username: string, password: string, from: string) =>
+    send(agent.port, { path: LOGIN_PATH, body: JSON.stringify({ username, password }), from });
+  const passwordOf = (username: string) =>
+    DEMO_USERS.find((u) => u.username === username)!.password;
+
+  it(`signs a user in, after a wait, while 200 sign-ins with other names from as many addresses fill the ${MAX_SIGN_INS_UNDER_WAY} slots`, async () => {
+    const begun = vi.spyOn(DemoStore.prototype, 'beginSignIn');
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      signIn(`user${i}`, 'guess', `127.0.4.${1 + i}`).then((a) => a.status),
+    );
+    await until(() => begun.mock.calls.length >= MAX_SIGN_INS_UNDER_WAY);
+    const real = await signIn('ana', 'ana123', '127.0.0.9');
+    expect(real.status).toBe(200);
+    expect(new Set(await Promise.all(flood))).toEqual(new Set([401]));
+  }, 20_000);
+
+  it.each([
+    ['one user name', Array<string>(SIGN_IN_LIMITS.perPair + 1).fill('ana')],
+    [
+      'one address',
+      ['ana', 'bruno', 'carla', 'diego']
+        .flatMap((name) => Array<string>(SIGN_IN_LIMITS.perPair).fill(name))
+        .concat('joao'),
+    ],
+  ])(
+    'counts attempts still being checked for nothing: signs in every one of more users at once than %s may fail',
+    async (_case, names) => {
+      const answers = await Promise.all(
+        names.map((name) => signIn(name, passwordOf(name), '127.0.0.20')),
+      );
+      expect(answers.map((a) => a.status)).toEqual(names.map(() => 200));
+    },
+  );
+
+  it(`signs the user in at hand-helds where she has no session while her name is guessed at ${SIGN_IN_LIMITS.perName} times a minute from two addresses`, async () => {
+    const tries: number[] = [];
+    for (let second = 0; second <= 120; second += 10) {
+      if (second % 60 === 0) {
+        for (const from of ['127.0.5.1', '127.0.5.2']) {
+          for (let i = 0; i < SIGN_IN_LIMITS.perPair; i++) await signIn('bruno', 'guess', from);
+        }
+      }
+      tries.push((await signIn('bruno', 'bruno123', `127.0.5.${10 + second / 10}`)).status);
+      clock += 10_000;
+    }
+    expect(tries).toEqual(Array<number>(13).fill(200));
   });
 });

@@ -44,8 +44,9 @@ export const USAGE = `Usage: tsx demo-agent/main.ts [options]
 
 Limits: a request has ${REQUEST_TIMEOUT_MS / 1000} s from its connection to its last byte; one
 request per connection; failed sign-ins a minute: ${SIGN_IN_LIMITS.perPair} per user name and address,
-${SIGN_IN_LIMITS.perName} per user name, ${SIGN_IN_LIMITS.perAddress} per address; lookups and transfers only from an
-address where a user of that branch, or that employee, signed in within 12 hours.`;
+${SIGN_IN_LIMITS.perName} per user name (an address that has not failed for it keeps ${SIGN_IN_LIMITS.ownAllowance} tries), ${SIGN_IN_LIMITS.perAddress} per
+address; lookups and transfers only from an address whose last sign-in, within 12
+hours, was by a user of that branch, or by that employee.`;
 
 export const PLAIN_HTTP_WARNING =
   'Warning: the agent protocol is plain HTTP. Anyone on the network can read the ' +

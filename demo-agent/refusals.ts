@@ -58,4 +58,5 @@ export const EMPLOYEE_WITHOUT_BRANCH = 'Funcionario sem filial.';
 export const OTHER_BRANCH = 'Endereco de outra filial.';
 export const ORIGIN_NOT_STORAGE = 'Endereco de origem nao e de armazenagem.';
 export const DESTINATION_NOT_PICKING = 'Endereco de destino nao e de picking.';
+export const PICKING_OF_OTHER_PRODUCT = 'Endereco de picking de outro produto.';
 export const INSUFFICIENT_STOCK = 'Estoque insuficiente no endereco de origem.';

@@ -49,6 +49,19 @@ describe('seed data', () => {
     expect(DEMO_USERS.some((u) => u.branchCode === null && u.employeeCode !== null)).toBe(true);
   });
 
+  it('gives each picking address its product, the one stocked there, one per product a branch carries', () => {
+    const picking = ADDRESSES.filter((a) => a.kind === 'picking');
+    for (const address of picking) {
+      const held = STOCK.filter((s) => s.addressCode === address.code).map((s) => s.productCode);
+      expect([address.code, held]).toEqual([address.code, [address.productCode]]);
+    }
+    const places = new Set(picking.map((a) => `${a.branchCode}:${a.productCode}`));
+    expect([places.size, picking.length]).toEqual([ASSORTMENT.length, ASSORTMENT.length]);
+    for (const storage of ADDRESSES.filter((a) => a.kind === 'storage')) {
+      expect(storage.productCode).toBeNull();
+    }
+  });
+
   it('stocks every product only at branches that carry it', () => {
     const carried = new Set(ASSORTMENT.map((a) => `${a.branchCode}:${a.productCode}`));
     for (const s of STOCK) {

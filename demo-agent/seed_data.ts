@@ -37,6 +37,8 @@ export interface SeedAddress {
   readonly branchCode: string;
   readonly kind: AddressKind;
   readonly label: string;
+  /** The one product a picking address holds; null for storage, which holds several. */
+  readonly productCode: bigint | null;
 }
 
 export interface SeedStock {
@@ -158,8 +160,9 @@ function pickingCode(branchCode: string, slot: number): bigint {
 
 /**
  * Each branch has a few storage bays, each holding several products, and one
- * picking address per product it carries. Picking stock is low, storage stock
- * high, so that replenishing picking from storage is the natural move.
+ * picking address per product it carries, which belongs to that product.
+ * Picking stock is low, storage stock high, so that replenishing picking from
+ * storage is the natural move.
  */
 function layOut(): { addresses: SeedAddress[]; stock: SeedStock[] } {
   const addresses: SeedAddress[] = [];
@@ -171,6 +174,7 @@ function layOut(): { addresses: SeedAddress[]; stock: SeedStock[] } {
         branchCode: branch.code,
         kind: 'storage',
         label: `Armazenagem rua 0${bay + 1}`,
+        productCode: null,
       });
     }
     let slot = 0;
@@ -183,6 +187,7 @@ function layOut(): { addresses: SeedAddress[]; stock: SeedStock[] } {
         branchCode: branch.code,
         kind: 'picking',
         label: `Picking ${slot + 1}`,
+        productCode: product.code,
       });
       const storageUnits = 40 + ((i * 17) % 90);
       const pickingUnits = 2 + (i % 5);

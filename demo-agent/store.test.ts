@@ -4,8 +4,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoAgent } from './agent.ts';
-import { PRODUCTS, demoSample } from './seed_data.ts';
-import { DemoStore, WAL_SIZE_LIMIT_BYTES, openDemoDatabase, prepareDemoDatabase } from './store.ts';
+import { ADDRESSES, PRODUCTS, demoSample } from './seed_data.ts';
+import {
+  DemoStore,
+  SCHEMA_VERSION,
+  WAL_SIZE_LIMIT_BYTES,
+  openDemoDatabase,
+  prepareDemoDatabase,
+} from './store.ts';
 
 describe('prepareDemoDatabase', () => {
   it.each([
@@ -17,15 +23,29 @@ describe('prepareDemoDatabase', () => {
       `CREATE TABLE sign_in_attempts (username TEXT NOT NULL, address TEXT NOT NULL, at_ms INTEGER NOT NULL) STRICT;
        INSERT INTO sign_in_attempts VALUES ('${'x'.repeat(8000)}', '127.0.0.1', 1);`,
     ],
+    // The third: a digest of the name, and sessions of any number of users at one address.
+    [
+      3,
+      `CREATE TABLE sign_in_attempts (name_digest BLOB NOT NULL, address TEXT NOT NULL, at_ms INTEGER NOT NULL) STRICT;
+       CREATE TABLE sessions (address TEXT NOT NULL, username TEXT NOT NULL, signed_in_ms INTEGER NOT NULL,
+                              PRIMARY KEY (address, username)) STRICT, WITHOUT ROWID;
+       INSERT INTO sessions VALUES ('127.0.0.1', 'ana', 1), ('127.0.0.1', 'bruno', 2);`,
+    ],
   ])('brings a database of version %i up to date and keeps its data', (version, tables) => {
     const db = openDemoDatabase(':memory:');
     try {
-      db.exec('DROP TABLE sign_in_attempts; DROP TABLE sessions;');
+      // Picking addresses had no product of their own before.
+      db.exec(
+        'DROP TABLE sign_in_attempts; DROP TABLE sessions; ALTER TABLE addresses DROP COLUMN product_code;',
+      );
       db.exec(tables);
       db.pragma(`user_version = ${version}`);
       db.prepare('UPDATE stock SET quantity_milli = 7 WHERE address_code = 10001').run();
       prepareDemoDatabase(db);
-      expect(db.pragma('user_version', { simple: true })).toBe(3n);
+      expect(db.pragma('user_version', { simple: true })).toBe(BigInt(SCHEMA_VERSION));
+      expect(
+        db.prepare('SELECT code, product_code AS productCode FROM addresses ORDER BY code').all(),
+      ).toEqual(ADDRESSES.map((a) => ({ code: a.code, productCode: a.productCode })));
       expect(db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get()).toEqual({ n: 0n });
       expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0n });
       expect(

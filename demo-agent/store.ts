@@ -14,6 +14,7 @@ import {
   ORIGIN_NOT_FOUND,
   ORIGIN_NOT_STORAGE,
   OTHER_BRANCH,
+  PICKING_OF_OTHER_PRODUCT,
   PRODUCT_NOT_FOUND,
   Refusal,
 } from './refusals.ts';
@@ -28,7 +29,7 @@ import {
   STOCK,
 } from './seed_data.ts';
 
-const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Service orders and WMS transactions are numbered from values that look like
 // a live site's, and apart from each other, so that they are not confused.
@@ -70,7 +71,8 @@ CREATE TABLE addresses (
   code INTEGER PRIMARY KEY,
   branch_code TEXT NOT NULL REFERENCES branches (code),
   kind TEXT NOT NULL CHECK (kind IN ('storage', 'picking')),
-  label TEXT NOT NULL
+  label TEXT NOT NULL,
+  product_code INTEGER REFERENCES products (code)
 ) STRICT;
 
 CREATE TABLE stock (
@@ -100,27 +102,29 @@ CREATE TABLE moves (
 `;
 
 // Version 2 kept sign-in attempts with the user name as sent, of any length;
-// version 3 keeps a digest of it. Every attempt is written here before its
-// password is checked and removed when it succeeds (or when its client leaves
-// before the check), so the rows of the last minute are the failures (and the
-// attempts still being checked). Kept in the database, not in memory, so that
-// all the processes of one agent count together; so are the sessions.
+// version 3 keeps a digest of it; version 4 tells the failed attempts from those
+// still being checked, and keeps one session per address, its last sign-in.
+// Every attempt is written here before its password is checked, marked failed
+// when it fails and removed when it succeeds (or when its client leaves before
+// the check). Kept in the database, not in memory, so that all the processes of
+// one agent count together; so are the sessions.
 const SIGN_IN_SCHEMA = `
 DROP TABLE IF EXISTS sign_in_attempts;
 CREATE TABLE sign_in_attempts (
   name_digest BLOB NOT NULL,
   address TEXT NOT NULL,
-  at_ms INTEGER NOT NULL
+  at_ms INTEGER NOT NULL,
+  failed INTEGER NOT NULL DEFAULT 0 CHECK (failed IN (0, 1))
 ) STRICT;
 CREATE INDEX sign_in_attempts_by_name ON sign_in_attempts (name_digest, address);
 CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address);
 CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at_ms);
 
+DROP TABLE IF EXISTS sessions;
 CREATE TABLE sessions (
-  address TEXT NOT NULL,
+  address TEXT PRIMARY KEY,
   username TEXT NOT NULL REFERENCES users (username),
-  signed_in_ms INTEGER NOT NULL,
-  PRIMARY KEY (address, username)
+  signed_in_ms INTEGER NOT NULL
 ) STRICT, WITHOUT ROWID;
 CREATE INDEX sessions_by_time ON sessions (signed_in_ms);
 `;
@@ -175,7 +179,9 @@ export function prepareDemoDatabase(db: Database.Database): void {
     if (found === 0) {
       db.exec(SCHEMA);
       seed(db);
-    } else if (found !== 1 && found !== 2) {
+    } else if (found >= 1 && found <= 3) {
+      givePickingTheirProducts(db);
+    } else {
       throw new Error(`unknown demo database version ${found}; delete the file to start afresh`);
     }
     db.exec(SIGN_IN_SCHEMA);
@@ -200,9 +206,9 @@ function seed(db: Database.Database): void {
   const carried = insert('INSERT INTO branch_products (branch_code, product_code) VALUES (?, ?)');
   for (const a of ASSORTMENT) carried.run(a.branchCode, a.productCode);
   const address = insert(
-    'INSERT INTO addresses (code, branch_code, kind, label) VALUES (?, ?, ?, ?)',
+    'INSERT INTO addresses (code, branch_code, kind, label, product_code) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const a of ADDRESSES) address.run(a.code, a.branchCode, a.kind, a.label);
+  for (const a of ADDRESSES) address.run(a.code, a.branchCode, a.kind, a.label, a.productCode);
   const stock = insert(
     'INSERT INTO stock (address_code, product_code, quantity_milli) VALUES (?, ?, ?)',
   );
@@ -210,6 +216,20 @@ function seed(db: Database.Database): void {
   const sequence = insert('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)');
   sequence.run('service_orders', FIRST_SERVICE_ORDER - 1n);
   sequence.run('moves', FIRST_MOVE - 1n);
+}
+
+/** Before version 4 a picking address had no product of its own: the seeded ones get theirs. */
+function givePickingTheirProducts(db: Database.Database): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('addresses') as {
+    name: string;
+  }[];
+  if (!columns.some((c) => c.name === 'product_code')) {
+    db.exec('ALTER TABLE addresses ADD COLUMN product_code INTEGER REFERENCES products (code)');
+  }
+  const owner = db.prepare(
+    "UPDATE addresses SET product_code = ? WHERE code = ? AND kind = 'picking'",
+  );
+  for (const a of ADDRESSES) if (a.productCode !== null) owner.run(a.productCode, a.code);
 }
 
 export interface StoredUser {
@@ -241,6 +261,7 @@ export interface TransferDone {
 interface AddressRow {
   branch_code: string;
   kind: AddressKind;
+  product_code: bigint | null;
 }
 
 /** How many sign-ins may fail within the window, counted three ways. */
@@ -249,13 +270,18 @@ export interface SignInLimits {
   /** For one user name from one address. */
   readonly perPair: number;
   /**
-   * For one user name from all addresses together. An address where that user
-   * is signed in is not held back by it, so guesses from elsewhere do not lock
-   * the user out of a hand-held already in use.
+   * For one user name from all addresses together. Guesses from elsewhere do
+   * not lock the user out: it holds back neither the address where that user
+   * is signed in nor one with tries of its own left (`ownAllowance`).
    */
   readonly perName: number;
   /** From one address, all user names together. */
   readonly perAddress: number;
+  /**
+   * For one user name from one address, the tries that the per-name limit does
+   * not take away: an address that has not failed for a name keeps these. 0 when absent.
+   */
+  readonly ownAllowance?: number;
 }
 
 export interface SignInKey {
@@ -263,12 +289,29 @@ export interface SignInKey {
   readonly address: string;
 }
 
-/** An attempt may go ahead (and is counted as `attempt` until it succeeds), or must wait this long. */
+/**
+ * An attempt may go ahead (recorded as `attempt`, under way until it fails or
+ * succeeds); or is refused, the limit reached, for `retryAfterMs`; or must
+ * wait for the outcome of attempts under way, which would reach the limit if
+ * they failed (then it would be refused for `retryAfterMs`).
+ */
 export type SignInTurn =
-  | { readonly go: true; readonly attempt: bigint }
-  | { readonly go: false; readonly retryAfterMs: number };
+  | { readonly kind: 'go'; readonly attempt: bigint }
+  | { readonly kind: 'refuse'; readonly retryAfterMs: number }
+  | { readonly kind: 'wait'; readonly retryAfterMs: number };
 
-/** How long a sign-in lets its address look products up and move stock. */
+/** Sign-in attempts of the window that match a key. */
+interface Count {
+  readonly failures: bigint;
+  readonly oldestFailure: bigint | null;
+  readonly attempts: bigint;
+  readonly oldest: bigint | null;
+}
+
+/** An attempt still under way after this long was left by a process that stopped: it counts as failed. */
+export const UNCHECKED_AS_FAILED_MS = 30_000;
+
+/** How long a sign-in lets its address look products up and move stock (until another one there). */
 export const SESSION_MS = 12 * 60 * 60 * 1000;
 
 /** Whether `error` says another connection holds a lock this statement needs. */
@@ -296,6 +339,7 @@ export class DemoStore {
   private readonly _countAddress;
   private readonly _recordAttempt;
   private readonly _dropAttempt;
+  private readonly _failAttempt;
   private readonly _clearAttempts;
   private readonly _beginSignIn;
   private readonly _recordSession;
@@ -326,7 +370,7 @@ export class DemoStore {
     this._branch = db.prepare<[string], unknown>('SELECT 1 FROM branches WHERE code = ?');
     this._knownProduct = db.prepare<[bigint], unknown>('SELECT 1 FROM products WHERE code = ?');
     this._address = db.prepare<[bigint], AddressRow>(
-      'SELECT branch_code, kind FROM addresses WHERE code = ?',
+      'SELECT branch_code, kind, product_code FROM addresses WHERE code = ?',
     );
     // An employee works at the branch of the user who signs in as that employee.
     this._employeeBranch = db.prepare<[bigint], { branch_code: string | null }>(
@@ -334,53 +378,74 @@ export class DemoStore {
         WHERE e.code = ? ORDER BY u.branch_code IS NULL LIMIT 1`,
     );
     this._forgetAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
-    type Count = { n: bigint; oldest: bigint | null };
-    this._countPair = db.prepare<[Buffer, string], Count>(
-      `SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts
-        WHERE name_digest = ? AND address = ?`,
-    );
-    this._countName = db.prepare<[Buffer], Count>(
-      'SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts WHERE name_digest = ?',
-    );
-    this._countAddress = db.prepare<[string], Count>(
-      'SELECT count(*) AS n, min(at_ms) AS oldest FROM sign_in_attempts WHERE address = ?',
-    );
+    type Where = { digest?: Buffer; address?: string; unchecked: number };
+    // Failed, and attempts of any outcome; one under way for too long counts as failed.
+    const count = (where: string) =>
+      db.prepare<[Where], Count>(
+        `SELECT count(*) FILTER (WHERE failed = 1 OR at_ms <= @unchecked) AS failures,
+                min(at_ms) FILTER (WHERE failed = 1 OR at_ms <= @unchecked) AS oldestFailure,
+                count(*) AS attempts, min(at_ms) AS oldest
+           FROM sign_in_attempts WHERE ${where}`,
+      );
+    this._countPair = count('name_digest = @digest AND address = @address');
+    this._countName = count('name_digest = @digest');
+    this._countAddress = count('address = @address');
     this._recordAttempt = db.prepare<[Buffer, string, number], { attempt: bigint }>(
       `INSERT INTO sign_in_attempts (name_digest, address, at_ms) VALUES (?, ?, ?)
        RETURNING rowid AS attempt`,
     );
     this._dropAttempt = db.prepare<[bigint]>('DELETE FROM sign_in_attempts WHERE rowid = ?');
-    this._clearAttempts = db.prepare<[Buffer, string]>(
-      'DELETE FROM sign_in_attempts WHERE name_digest = ? AND address = ?',
+    this._failAttempt = db.prepare<[bigint]>(
+      'UPDATE sign_in_attempts SET failed = 1 WHERE rowid = ?',
+    );
+    this._clearAttempts = db.prepare<[Buffer, string, bigint]>(
+      `DELETE FROM sign_in_attempts
+        WHERE name_digest = ? AND address = ? AND (failed = 1 OR rowid = ?)`,
     );
     this._beginSignIn = db.transaction(
       (key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn => {
         this._forgetAttempts.run(nowMs - limits.windowMs);
-        const digest = nameDigest(key.username);
-        const counts: [Count, number][] = [
-          [this._countPair.get(digest, key.address)!, limits.perPair],
-          [this._countAddress.get(key.address)!, limits.perAddress],
-        ];
-        if (!this._session.get(key.address, key.username, nowMs - SESSION_MS)) {
-          counts.push([this._countName.get(digest)!, limits.perName]);
-        }
-        let retryAfterMs = 0;
-        for (const [{ n, oldest }, most] of counts) {
-          if (Number(n) >= most) {
-            retryAfterMs = Math.max(retryAfterMs, Number(oldest) + limits.windowMs - nowMs);
+        const where = {
+          digest: nameDigest(key.username),
+          address: key.address,
+          unchecked: nowMs - UNCHECKED_AS_FAILED_MS,
+        };
+        // Failures refuse; attempts under way only make this one wait for their outcome.
+        let refuseMs: number | null = null;
+        let waitMs: number | null = null;
+        const weigh = (c: Count, most: number, refuses = true, waits = true) => {
+          if (refuses && Number(c.failures) >= most) {
+            refuseMs = Math.max(refuseMs ?? 0, Number(c.oldestFailure) + limits.windowMs - nowMs);
+          } else if (waits && Number(c.attempts) >= most) {
+            waitMs = Math.max(waitMs ?? 0, Number(c.oldest) + limits.windowMs - nowMs);
           }
+        };
+        const pair = this._countPair.get(where)!;
+        weigh(pair, limits.perPair);
+        weigh(this._countAddress.get(where)!, limits.perAddress);
+        if (!this._session.get(key.address, key.username, nowMs - SESSION_MS)) {
+          const own = limits.ownAllowance ?? 0;
+          weigh(
+            this._countName.get(where)!,
+            limits.perName,
+            Number(pair.failures) >= own,
+            Number(pair.attempts) >= own,
+          );
         }
-        if (retryAfterMs > 0) return { go: false, retryAfterMs };
-        const { attempt } = this._recordAttempt.get(digest, key.address, nowMs)!;
-        return { go: true, attempt };
+        if (refuseMs !== null) return { kind: 'refuse', retryAfterMs: refuseMs };
+        if (waitMs !== null) return { kind: 'wait', retryAfterMs: waitMs };
+        const { attempt } = this._recordAttempt.get(where.digest, key.address, nowMs)!;
+        return { kind: 'go', attempt };
       },
     );
+    // The address's session is its last sign-in: it replaces the user signed in there before.
     this._recordSession = db.prepare<[string, string, number]>(
       `INSERT INTO sessions (address, username, signed_in_ms) VALUES (?, ?, ?)
-       ON CONFLICT (address, username) DO UPDATE SET signed_in_ms = excluded.signed_in_ms`,
+       ON CONFLICT (address) DO UPDATE
+       SET username = excluded.username, signed_in_ms = excluded.signed_in_ms`,
     );
-    this._signedIn = db.transaction((key: SignInKey, nowMs: number) => {
-      this._clearAttempts.run(nameDigest(key.username), key.address);
+    this._signedIn = db.transaction((key: SignInKey, attempt: bigint, nowMs: number) => {
+      this._clearAttempts.run(nameDigest(key.username), key.address, attempt);
       this._recordSession.run(key.address, key.username, nowMs);
     });
     this._session = db.prepare<[string, string, number], unknown>(
@@ -388,11 +453,11 @@ export class DemoStore {
     );
     this._branchSession = db.prepare<[string, string, number], unknown>(
       `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
-        WHERE s.address = ? AND u.branch_code = ? AND s.signed_in_ms > ? LIMIT 1`,
+        WHERE s.address = ? AND u.branch_code = ? AND s.signed_in_ms > ?`,
     );
     this._employeeSession = db.prepare<[string, bigint, number], unknown>(
       `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
-        WHERE s.address = ? AND u.employee_code = ? AND s.signed_in_ms > ? LIMIT 1`,
+        WHERE s.address = ? AND u.employee_code = ? AND s.signed_in_ms > ?`,
     );
     this._forgetSessions = db.prepare<[number]>('DELETE FROM sessions WHERE signed_in_ms <= ?');
     this._stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
@@ -431,9 +496,10 @@ export class DemoStore {
 
   /**
    * Whether `key` may try a sign-in now, given `limits`. An attempt that may go
-   * ahead is counted as a failure at once (the write lock is taken before the
-   * count), so that attempts sent together, to any process, cannot all pass
-   * before the first of them fails; `signedIn` or `dropAttempt` takes it back.
+   * ahead is recorded at once (the write lock is taken before the count), so
+   * that attempts sent together, to any process, cannot all pass before the
+   * first of them fails: those that its failure would put over a limit wait
+   * for its outcome. `failedSignIn`, `signedIn` or `dropAttempt` settles it.
    */
   beginSignIn(key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn {
     return this._beginSignIn.immediate(key, limits, nowMs);
@@ -444,20 +510,26 @@ export class DemoStore {
     this._dropAttempt.run(attempt);
   }
 
-  /**
-   * A sign-in succeeded: the failures before it no longer count, and the
-   * address holds a session of the user for SESSION_MS.
-   */
-  signedIn(key: SignInKey, nowMs: number): void {
-    this._signedIn.immediate(key, nowMs);
+  /** The password of `attempt` was wrong: it counts as a failure from now on. */
+  failedSignIn(attempt: bigint): void {
+    this._failAttempt.run(attempt);
   }
 
-  /** Whether a user of `branchCode` signed in from `address` within SESSION_MS. */
+  /**
+   * A sign-in succeeded: the failures before it no longer count, and the
+   * address holds a session of the user for SESSION_MS, in place of any other
+   * user's there.
+   */
+  signedIn(key: SignInKey, attempt: bigint, nowMs: number): void {
+    this._signedIn.immediate(key, attempt, nowMs);
+  }
+
+  /** Whether the last sign-in from `address`, within SESSION_MS, was by a user of `branchCode`. */
   hasBranchSession(address: string, branchCode: string, nowMs: number): boolean {
     return this._branchSession.get(address, branchCode, nowMs - SESSION_MS) !== undefined;
   }
 
-  /** Whether the user who is employee `employeeCode` signed in from `address` within SESSION_MS. */
+  /** Whether the last sign-in from `address`, within SESSION_MS, was by employee `employeeCode`. */
   hasEmployeeSession(address: string, employeeCode: bigint, nowMs: number): boolean {
     return this._employeeSession.get(address, employeeCode, nowMs - SESSION_MS) !== undefined;
   }
@@ -522,6 +594,10 @@ export class DemoStore {
     if (destination.kind !== 'picking') throw new Refusal(422, DESTINATION_NOT_PICKING);
     if (this.stockAt(order.originAddress, order.productCode) < order.quantityMilli) {
       throw new Refusal(422, INSUFFICIENT_STOCK);
+    }
+    // Each picking address is the place of one product.
+    if (destination.product_code !== order.productCode) {
+      throw new Refusal(422, PICKING_OF_OTHER_PRODUCT);
     }
     this._take.run(order.quantityMilli, order.originAddress, order.productCode);
     this._put.run(order.destinationAddress, order.productCode, order.quantityMilli);

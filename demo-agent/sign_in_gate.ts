@@ -1,0 +1,122 @@
+// The sign-ins of one agent process: a few slots, each a sign-in under way
+// (its password checked or waiting for its check), and a line of sign-ins
+// waiting for a slot or for the outcome of attempts under way. A sign-in that
+// finds the slots taken waits for one, a few seconds at most, rather than
+// being turned away, so a flood of sign-ins slows the real ones without
+// refusing them. A hand-held sends one sign-in at a time: an address gets one
+// place in the line, and a second sign-in from it turns both away, so that
+// no one address fills the line.
+import type { Socket } from 'node:net';
+
+/**
+ * How a wait ended: `go` (a slot taken, or time to look again), or turned
+ * away: another sign-in from the address (`crowded`), no room in the line
+ * (`full`), too long a wait, or the client gone.
+ */
+export type WaitEnd = 'go' | 'crowded' | 'full' | 'timeout' | 'gone';
+
+export interface GateKey {
+  readonly username: string;
+  readonly address: string;
+}
+
+interface Waiter {
+  readonly key: GateKey;
+  readonly forSlot: boolean;
+  end(how: WaitEnd): void;
+}
+
+export class SignInGate {
+  private _underWay = 0;
+  /** Sign-ins waiting for a slot, oldest first. */
+  private readonly _line: Waiter[] = [];
+  /** Every waiting sign-in, by its address. */
+  private readonly _waiting = new Map<string, Waiter>();
+
+  constructor(
+    private readonly _slots: number,
+    /** Sign-ins waiting at most, of either kind: each holds a connection meanwhile. */
+    private readonly _maxWaiting: number,
+  ) {}
+
+  /**
+   * Takes a slot, at once when one is free and no one waits, else in turn;
+   * `go` once taken, when the caller must `release` it.
+   */
+  enter(key: GateKey, deadline: number, socket: Socket): Promise<WaitEnd> {
+    if (this._underWay < this._slots && this._line.length === 0) {
+      this._underWay += 1;
+      return Promise.resolve('go');
+    }
+    return this._wait(key, deadline, socket, true, Infinity);
+  }
+
+  release(): void {
+    this._underWay -= 1;
+    while (this._underWay < this._slots && this._line.length > 0) {
+      this._underWay += 1;
+      this._line[0]!.end('go');
+    }
+  }
+
+  /**
+   * Waits until an attempt that shares the name or the address of `key` is
+   * settled in this process, or `recheckMs` has passed (for those of other
+   * processes): `go` means look again.
+   */
+  awaitSettled(
+    key: GateKey,
+    deadline: number,
+    socket: Socket,
+    recheckMs: number,
+  ): Promise<WaitEnd> {
+    return this._wait(key, deadline, socket, false, recheckMs);
+  }
+
+  /** An attempt of `key` has failed, succeeded or been dropped. */
+  settled(key: GateKey): void {
+    for (const waiter of [...this._waiting.values()]) {
+      if (waiter.forSlot) continue;
+      if (waiter.key.username === key.username || waiter.key.address === key.address) {
+        waiter.end('go');
+      }
+    }
+  }
+
+  private _wait(
+    key: GateKey,
+    deadline: number,
+    socket: Socket,
+    forSlot: boolean,
+    recheckMs: number,
+  ): Promise<WaitEnd> {
+    const other = this._waiting.get(key.address);
+    if (other) {
+      other.end('crowded');
+      return Promise.resolve('crowded');
+    }
+    if (this._waiting.size >= this._maxWaiting) return Promise.resolve('full');
+    if (socket.destroyed) return Promise.resolve('gone');
+    const left = deadline - performance.now();
+    if (left <= 0) return Promise.resolve('timeout');
+    return new Promise((done) => {
+      const timer = setTimeout(
+        () => end(recheckMs < left ? 'go' : 'timeout'),
+        Math.min(left, recheckMs),
+      );
+      const gone = () => end('gone');
+      const end = (how: WaitEnd) => {
+        if (this._waiting.get(key.address) !== waiter) return;
+        this._waiting.delete(key.address);
+        if (forSlot) this._line.splice(this._line.indexOf(waiter), 1);
+        clearTimeout(timer);
+        socket.off('close', gone);
+        done(how);
+      };
+      const waiter: Waiter = { key, forSlot, end };
+      this._waiting.set(key.address, waiter);
+      if (forSlot) this._line.push(waiter);
+      socket.once('close', gone);
+    });
+  }
+}
