@@ -144,6 +144,11 @@ export interface DemoAgentOptions {
   readonly transferDelayMs?: number;
   /** MAINTENANCE_INTERVAL_MS when absent. */
   readonly maintenanceIntervalMs?: number;
+  /**
+   * How large the database's log may grow while another connection keeps it
+   * from being checkpointed; writes are refused beyond (WAL_BOUND_BYTES when absent).
+   */
+  readonly walBoundBytes?: number;
 }
 
 declare module 'fastify' {
@@ -156,8 +161,11 @@ declare module 'fastify' {
 export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDemoDatabase(options.db) : options.db;
-  const store = new DemoStore(db);
   const logger = options.logger ?? null;
+  const store = new DemoStore(db, {
+    ...(options.walBoundBytes === undefined ? {} : { walBoundBytes: options.walBoundBytes }),
+    warn: (line) => logger?.(line),
+  });
   const allowOrigin = originPolicy(options.allowOrigins);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const now = options.now ?? Date.now;

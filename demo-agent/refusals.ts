@@ -28,6 +28,9 @@ export const INTERNAL_ERROR = 'Erro interno do agente.';
 export const ORIGIN_NOT_ALLOWED = 'Origem nao permitida.';
 export const TOO_MANY_CONNECTIONS = 'Agente ocupado: conexoes demais abertas. Tente novamente.';
 export const DATABASE_BUSY = 'Agente ocupado: banco de dados em uso. Tente novamente.';
+/** A reader keeps the database's log from being cut back, and it has reached its bound. */
+export const DATABASE_LOG_FULL =
+  'Agente ocupado: registro do banco de dados cheio. Tente novamente.';
 
 export const missingMember = (name: string) => `Requisicao invalida: campo ${name} ausente.`;
 export const notText = (name: string) => `Requisicao invalida: campo ${name} deve ser texto.`;

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDemoAgent } from './agent.ts';
+import type { AddressInfo } from 'node:net';
+import { LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH, createDemoAgent } from './agent.ts';
+import { DATABASE_LOG_FULL } from './refusals.ts';
 import { ADDRESSES, PRODUCTS, demoSample } from './seed_data.ts';
 import {
   DemoStore,
@@ -12,6 +14,7 @@ import {
   openDemoDatabase,
   prepareDemoDatabase,
 } from './store.ts';
+import { send, signInFrom, type Answer } from './test_support.ts';
 
 describe('prepareDemoDatabase', () => {
   it.each([
@@ -128,6 +131,72 @@ describe('the database file over time', () => {
       await vi.waitFor(() => expect(walSize()).toBeLessThanOrEqual(WAL_SIZE_LIMIT_BYTES), {
         timeout: 5_000,
       });
+    } finally {
+      reader.close();
+      await agent.close();
+    }
+  });
+
+  it('refuses writes with 503 once a reader has kept the log from being checkpointed past its bound, and takes them again once it has gone', async () => {
+    const BOUND = 1024 * 1024;
+    const lines: string[] = [];
+    const agent = createDemoAgent({
+      db,
+      logger: (line) => lines.push(line),
+      walBoundBytes: BOUND,
+      maintenanceIntervalMs: 60_000,
+    });
+    await agent.listen({ host: '127.0.0.1', port: 0 });
+    const port = (agent.server.address() as AddressInfo).port;
+    const reader = new Database(file);
+    try {
+      await signInFrom(port, 'ana');
+      const product = PRODUCTS[0]!;
+      const { storage, picking } = demoSample(product.barcode, '1');
+      const transfer = () =>
+        send(port, {
+          path: TRANSFER_PATH,
+          body:
+            `{"codprod":${product.code},"codendOrigem":${storage.address},` +
+            `"codendDestino":${picking.address},"quantidade":0.001,"codfunc":101}`,
+        });
+      const moves = () => db.prepare('SELECT count(*) AS n FROM moves').get();
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM moves').get();
+      let made = 0;
+      let refused: Answer | undefined;
+      for (let i = 0; i < 2_000 && !refused; i++) {
+        const answer = await transfer();
+        if (answer.status === 200) made += 1;
+        else refused = answer;
+      }
+      expect([refused?.status, refused && JSON.parse(refused.text).message]).toEqual([
+        503,
+        DATABASE_LOG_FULL,
+      ]);
+      expect(refused!.headers['retry-after']).toBe('1');
+      const signIn = await send(port, {
+        path: LOGIN_PATH,
+        body: JSON.stringify({ username: 'ana', password: 'ana123' }),
+      });
+      expect([signIn.status, JSON.parse(signIn.text).message]).toEqual([503, DATABASE_LOG_FULL]);
+      for (let i = 0; i < 20; i++) expect((await transfer()).status).toBe(503);
+      const lookup = await send(port, {
+        path: PRODUCT_PATH,
+        body: JSON.stringify({ barcode: product.barcode, branchCode: '1' }),
+      });
+      expect(lookup.status).toBe(200);
+      expect(moves()).toEqual({ n: BigInt(made) });
+      // One transaction's pages past the bound at most.
+      expect(statSync(`${file}-wal`).size).toBeLessThan(BOUND + 256 * 1024);
+      expect(lines.filter((line) => line.startsWith('warning: database log'))).toHaveLength(1);
+
+      reader.exec('COMMIT');
+      await vi.waitFor(async () => expect((await transfer()).status).toBe(200), {
+        timeout: 5_000,
+        interval: 100,
+      });
+      expect(statSync(`${file}-wal`).size).toBeLessThanOrEqual(BOUND);
     } finally {
       reader.close();
       await agent.close();

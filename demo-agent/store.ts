@@ -3,9 +3,11 @@
 // Integers are read as bigint throughout: codes reach 64 bits, and stock is a
 // count of thousandths so that moves add and subtract exactly.
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { hashPassword } from './passwords.ts';
 import {
+  DATABASE_LOG_FULL,
   DESTINATION_NOT_FOUND,
   DESTINATION_NOT_PICKING,
   EMPLOYEE_NOT_FOUND,
@@ -140,6 +142,13 @@ const OPENING_BUSY_TIMEOUT_MS = 5_000;
 export const BUSY_TIMEOUT_MS = 20;
 /** A log kept open by a reader is cut back to this once checkpointed. */
 export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+/**
+ * The most the log may grow to while a reader keeps it from being
+ * checkpointed; writes are refused beyond it, so the disk does not fill.
+ */
+export const WAL_BOUND_BYTES = 64 * 1024 * 1024;
+/** Past the bound, how often a write tries the checkpoint again before it is refused. */
+const WAL_RETRY_MS = 1_000;
 
 /**
  * Opens (creating and seeding on first use) the database in `file`, or a fresh
@@ -311,6 +320,13 @@ interface Count {
 /** An attempt still under way after this long was left by a process that stopped: it counts as failed. */
 export const UNCHECKED_AS_FAILED_MS = 30_000;
 
+export interface DemoStoreOptions {
+  /** WAL_BOUND_BYTES when absent. */
+  readonly walBoundBytes?: number;
+  /** Told when writes start being refused for the log's size, and when they are taken again. */
+  readonly warn?: (line: string) => void;
+}
+
 /** How long a sign-in lets its address look products up and move stock (until another one there). */
 export const SESSION_MS = 12 * 60 * 60 * 1000;
 
@@ -318,6 +334,10 @@ export const SESSION_MS = 12 * 60 * 60 * 1000;
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+function fileSize(file: string): number {
+  return statSync(file, { throwIfNoEntry: false })?.size ?? 0;
 }
 
 /** A user name as the throttle keeps it: a fixed 32 bytes, whatever was sent. */
@@ -354,9 +374,22 @@ export class DemoStore {
   private readonly _openOrder;
   private readonly _recordMove;
   private readonly _transfer;
+  /** The log's file, when the database has one. */
+  private readonly _walFile: string | null;
+  private readonly _walBound: number;
+  private readonly _warn: (line: string) => void;
+  private _logFull = false;
+  private _lastCheckpoint = -Infinity;
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    options: DemoStoreOptions = {},
+  ) {
     prepareDemoDatabase(db);
+    const journal = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
+    this._walFile = !db.memory && journal === 'wal' ? `${db.name}-wal` : null;
+    this._walBound = options.walBoundBytes ?? WAL_BOUND_BYTES;
+    this._warn = options.warn ?? (() => {});
     this._user = db.prepare<[string], StoredUser>(
       `SELECT display_name AS displayName, password_hash AS passwordHash,
               employee_code AS employeeCode, branch_code AS branchCode
@@ -502,6 +535,7 @@ export class DemoStore {
    * for its outcome. `failedSignIn`, `signedIn` or `dropAttempt` settles it.
    */
   beginSignIn(key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn {
+    this._roomInLog();
     return this._beginSignIn.immediate(key, limits, nowMs);
   }
 
@@ -521,6 +555,7 @@ export class DemoStore {
    * user's there.
    */
   signedIn(key: SignInKey, attempt: bigint, nowMs: number): void {
+    this._roomInLog();
     this._signedIn.immediate(key, attempt, nowMs);
   }
 
@@ -572,7 +607,37 @@ export class DemoStore {
    * same stock between the check and the move.
    */
   transfer(order: TransferOrder): TransferDone {
+    this._roomInLog();
     return this._transfer.immediate(order);
+  }
+
+  /**
+   * Refuses a write (a 503 Refusal) while the log is past its bound and a
+   * checkpoint cannot cut it back, as when a reader holds an old snapshot open:
+   * every write would grow the log, without end. Settling a sign-in attempt is
+   * let through; it follows an attempt begun before.
+   */
+  private _roomInLog(): void {
+    if (this._walFile === null) return;
+    let size = fileSize(this._walFile);
+    if (size > this._walBound && performance.now() - this._lastCheckpoint >= WAL_RETRY_MS) {
+      this._lastCheckpoint = performance.now();
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      size = fileSize(this._walFile);
+    }
+    if (size <= this._walBound) {
+      if (this._logFull) this._warn('database log checkpointed: writes are taken again');
+      this._logFull = false;
+      return;
+    }
+    if (!this._logFull) {
+      this._warn(
+        `warning: database log at ${size} bytes, past its bound of ${this._walBound}, and ` +
+          'another connection keeps it from being checkpointed: writes are refused until it can be',
+      );
+    }
+    this._logFull = true;
+    throw new Refusal(503, DATABASE_LOG_FULL);
   }
 
   private _move(order: TransferOrder): TransferDone {
