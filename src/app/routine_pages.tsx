@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { CodeScanner } from '@/core/screens/code_scanner';
+import type { ScreenNavigator } from '@/core/screens/screen_stack';
 import type { LoginSession } from '@/features/auth';
 import { RoutinePlaceholderPage, type _RoutineItem } from '@/features/home';
-import { _Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
+import { Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
 
 /** What the page of a routine is built with. */
 export interface RoutinePageInputs {
@@ -12,12 +13,20 @@ export interface RoutinePageInputs {
   readonly scanner: CodeScanner | null;
   /** The session's transfer record and the way to its page. */
   readonly transfers: TransferRecordAccess;
+  /** Signs out from the routine's screen, when the agent no longer knows the session. */
+  readonly signOut: (from: ScreenNavigator) => void;
 }
 
 /** The routines the hand-held carries out, by code; every other code opens the placeholder. */
 const ROUTINE_SCREENS: Readonly<Record<string, (inputs: RoutinePageInputs) => ReactNode>> = {
-  '3709': ({ item, session, scanner, transfers }) => (
-    <_Routine3709Page item={item} session={session} scanner={scanner} transfers={transfers} />
+  '3709': ({ item, session, scanner, transfers, signOut }) => (
+    <Routine3709Page
+      item={item}
+      session={session}
+      scanner={scanner}
+      transfers={transfers}
+      signInAgain={signOut}
+    />
   ),
 };
 

@@ -105,7 +105,13 @@ const HomeScreen = lazy(() =>
           session={session}
           openRoutine={(item) =>
             navigation.open(() =>
-              home.routinePage({ item, session, scanner: cameraScanner, transfers: access }),
+              home.routinePage({
+                item,
+                session,
+                scanner: cameraScanner,
+                transfers: access,
+                signOut,
+              }),
             )
           }
           openIntegrator={() => void openIntegrator(navigation, session, access.record)}
@@ -115,11 +121,7 @@ const HomeScreen = lazy(() =>
   })),
 );
 
-/**
- * The page of the session and the agent in use, over the home screen. Its
- * "Sair" puts a fresh login screen in the place of the whole stack, so that
- * nothing of this session stays reachable; the endpoint stays as it is.
- */
+/** The page of the session and the agent in use, over the home screen, where the worker signs out. */
 async function openIntegrator(
   from: ScreenNavigator,
   session: LoginSession,
@@ -135,9 +137,18 @@ async function openIntegrator(
       baseUrl={endpoint.baseUrl}
       version={appVersionLine()}
       doubts={record}
-      signOut={(at) => at.resetTo(() => loginScreen())}
+      signOut={signOut}
     />
   ));
+}
+
+/**
+ * Ends the session from the screen on top: a fresh login screen takes the
+ * whole stack's place, so that nothing of the session stays reachable; the
+ * endpoint stays as it is.
+ */
+function signOut(from: ScreenNavigator): void {
+  from.resetTo(() => loginScreen());
 }
 
 /** The session's transfer record, opened over routine 3709 as a page of its own. */

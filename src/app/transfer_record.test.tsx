@@ -21,7 +21,7 @@ import {
 import { WmsProduct, WmsTransferResult } from '@/features/wms';
 import { at } from '@/test/at';
 import { browserBack } from '@/test/screens';
-import { WAIT_DRAWN_AFTER_MS } from '@/features/routine_3709/routine_3709_page_state';
+import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
 import { homeScreen } from './screen_routes';
 
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');

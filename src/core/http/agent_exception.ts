@@ -6,6 +6,8 @@ export interface AgentExceptionOptions {
    * whole answer, so it is false there.
    */
   readonly mayHaveReachedAgent?: boolean;
+  /** The HTTP status of a refusal: the agent's own answer other than 200. */
+  readonly status?: number;
 }
 
 /**
@@ -15,9 +17,12 @@ export interface AgentExceptionOptions {
 export class AgentException extends Error {
   override readonly name = 'AgentException';
   readonly mayHaveReachedAgent: boolean;
+  /** The status of the agent's refusal; null for the texts of other failures. */
+  readonly status: number | null;
 
   constructor(message: string, options: AgentExceptionOptions = {}) {
     super(message);
     this.mayHaveReachedAgent = options.mayHaveReachedAgent ?? false;
+    this.status = options.status ?? null;
   }
 }

@@ -55,7 +55,7 @@ export function IntegratorPage({
     doubts.getUnknownCount,
   );
   const [asking, setAsking] = useState(false);
-  const [question, setQuestion] = useState<string | null>(null);
+  const [question, setQuestion] = useState<number | null>(null);
   const handle = useScreenHandle();
   // The device's back answers the question as "Cancelar" does, and leaves the page shown.
   useEffect(() => {
@@ -69,7 +69,7 @@ export function IntegratorPage({
       signOut(navigation);
       return;
     }
-    setQuestion(signOutQuestion(count));
+    setQuestion(count);
     setAsking(true);
   };
   const answered = (leave: boolean) => {
@@ -95,22 +95,35 @@ export function IntegratorPage({
           {SIGN_OUT}
         </Button>
       </div>
-      {question != null && (
-        <Dialog
-          open={asking}
-          title={question}
-          onCancel={() => answered(false)}
-          actions={
-            <>
-              <Button variant="text" onClick={() => answered(false)}>
-                Cancelar
-              </Button>
-              <Button onClick={() => answered(true)}>{SIGN_OUT}</Button>
-            </>
-          }
-        />
-      )}
+      {question != null && <SignOutDialog open={asking} count={question} onAnswer={answered} />}
     </ScreenScaffold>
+  );
+}
+
+/** The question before signing out with `count` transfers in doubt: "Cancelar" or "Sair". */
+export function SignOutDialog({
+  open,
+  count,
+  onAnswer,
+}: {
+  open: boolean;
+  count: number;
+  onAnswer: (leave: boolean) => void;
+}) {
+  return (
+    <Dialog
+      open={open}
+      title={signOutQuestion(count)}
+      onCancel={() => onAnswer(false)}
+      actions={
+        <>
+          <Button variant="text" onClick={() => onAnswer(false)}>
+            Cancelar
+          </Button>
+          <Button onClick={() => onAnswer(true)}>{SIGN_OUT}</Button>
+        </>
+      }
+    />
   );
 }
 

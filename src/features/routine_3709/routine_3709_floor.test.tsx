@@ -6,7 +6,7 @@ import { AgentException } from '@/core/http/agent_exception';
 import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
 import { LoginSession } from '@/features/auth';
 import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '@/features/wms';
-import { _Routine3709PageState } from './routine_3709_page_state';
+import { Routine3709Controller } from './routine_3709_controller';
 import {
   barcodeField,
   destinationField,
@@ -295,7 +295,7 @@ describe('a transfer whose outcome is unknown', () => {
   });
 
   it('shows the warning alone for a failure that carries no text, and lets it escape', async () => {
-    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    const operation = vi.spyOn(Routine3709Controller.prototype, 'submit');
     await openRoutine();
     await productShown();
     await fill('10', '20', '3');
@@ -313,7 +313,7 @@ describe('a transfer whose outcome is unknown', () => {
     ['a refusal', new AgentException('Endereco bloqueado.')],
     ['an answer that is not JSON', new FormatFailure('not JSON')],
   ])('is not said of %s', async (_, failure) => {
-    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    const operation = vi.spyOn(Routine3709Controller.prototype, 'submit');
     await openRoutine();
     await productShown();
     await fill('10', '20', '3');
@@ -366,7 +366,13 @@ describe('a transfer whose outcome is unknown', () => {
     await user.click(runButton());
     expect(dialog()).toBeNull();
     expect(transferSpy).toHaveBeenCalledTimes(2);
-    expect(transferSpy).toHaveBeenLastCalledWith(123n, 10n, 20n, 4, 77n);
+    expect(transferSpy).toHaveBeenLastCalledWith({
+      productCode: 123n,
+      originAddress: 10n,
+      destinationAddress: 20n,
+      quantity: 4,
+      employeeCode: 77n,
+    });
   });
 
   it.each<[string, (transfer: Deferred<WmsTransferResult>) => void]>([
@@ -431,19 +437,6 @@ describe('a transfer whose outcome is unknown', () => {
     await act(async () => lastTransfer().reject(maybeSent(TIMED_OUT)));
     await user.click(runButton());
     expect(await screen.findByRole('dialog')).toBeVisible();
-  });
-
-  it('is forgotten when the screen is closed', async () => {
-    await openRoutine();
-    await transferWithUnknownOutcome();
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText('123 - Arroz tipo 1 5kg')).toBeNull());
-    await openRoutine();
-    await productShown();
-    await fill('10', '20', '3');
-    await user.click(runButton());
-    expect(dialog()).toBeNull();
-    expect(transferSpy).toHaveBeenCalledTimes(2);
   });
 
   it('the warning goes with the message when the next operation starts', async () => {
@@ -606,7 +599,7 @@ describe('feedback', () => {
     [
       'a lookup that fails without a text',
       async () => {
-        const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+        const operation = vi.spyOn(Routine3709Controller.prototype, 'lookUp');
         await scan('000');
         // The failure escapes to the platform's reporting; here it is expected.
         void operation.mock.results[0]?.value.catch(() => {});

@@ -9,7 +9,8 @@ import { deferred, type Deferred } from '@/test/deferred';
 import type { LoginSession } from '@/features/auth';
 import { WmsAgentClient, type WmsProduct, type WmsTransferResult } from '@/features/wms';
 import { routineCatalogue } from '@/features/home';
-import { _Routine3709Page } from './routine_3709_page';
+import { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import { Routine3709Page } from './routine_3709_page';
 
 export const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;
 
@@ -54,15 +55,24 @@ export function unstubWmsAgent(): void {
   AgentEndpoint._current = null;
 }
 
+/** What the screen signs out with after the agent ended the session; a test may spy on it. */
+export const signInAgain = vi.fn();
+
 /** A screen below the routine, as the home screen is, with a button that opens it. */
-function Opener({ session }: { session: LoginSession }) {
+function Opener({ session, record }: { session: LoginSession; record: WmsTransferRecord }) {
   const navigation = useScreenNavigator();
   return (
     <button
       type="button"
       onClick={() =>
         navigation.open(() => (
-          <_Routine3709Page item={ITEM_3709} session={session} scanner={null} />
+          <Routine3709Page
+            item={ITEM_3709}
+            session={session}
+            scanner={null}
+            transfers={{ record, open: () => {} }}
+            signInAgain={signInAgain}
+          />
         ))
       }
     >
@@ -71,10 +81,17 @@ function Opener({ session }: { session: LoginSession }) {
   );
 }
 
-/** Opens routine 3709 for `session`, on a stack made the first time. */
-export async function openRoutine3709(user: UserEvent, session: LoginSession): Promise<void> {
+/**
+ * Opens routine 3709 for `session`, on a stack made the first time, with the
+ * session's transfer record (a new one in memory unless given).
+ */
+export async function openRoutine3709(
+  user: UserEvent,
+  session: LoginSession,
+  record = new WmsTransferRecord(),
+): Promise<void> {
   if (!screen.queryByRole('button', { name: 'abrir 3709' })) {
-    render(<ScreenStack initial={() => <Opener session={session} />} />);
+    render(<ScreenStack initial={() => <Opener session={session} record={record} />} />);
   }
   await user.click(screen.getByRole('button', { name: 'abrir 3709' }));
   await screen.findByRole('heading', { name: 'Rotina 3709' });

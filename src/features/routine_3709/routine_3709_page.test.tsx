@@ -5,7 +5,8 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { AgentException } from '@/core/http/agent_exception';
 import { LoginSession } from '@/features/auth';
 import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '@/features/wms';
-import { _Routine3709PageState, WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
+import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
+import { Routine3709Controller } from './routine_3709_controller';
 import {
   barcodeField,
   destinationField,
@@ -254,7 +255,7 @@ describe('the product lookup', () => {
   });
 
   it('lets any other failure escape, showing nothing and removing the product line', async () => {
-    const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+    const operation = vi.spyOn(Routine3709Controller.prototype, 'lookUp');
     await openRoutine();
     await lookUp(ARROZ);
     await scan('000');
@@ -309,7 +310,15 @@ describe('the product lookup', () => {
 
       await fill('10', '20', '3');
       await user.click(runButton());
-      await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(456n, 10n, 20n, 3, 77n));
+      await waitFor(() =>
+        expect(transferSpy).toHaveBeenCalledWith({
+          productCode: 456n,
+          originAddress: 10n,
+          destinationAddress: 20n,
+          quantity: 3,
+          employeeCode: 77n,
+        }),
+      );
     },
   );
 });
@@ -374,13 +383,13 @@ describe('the transfer', () => {
       await fill(origin, destination, quantity);
       await user.click(runButton());
       await waitFor(() =>
-        expect(transferSpy).toHaveBeenCalledWith(
-          123n,
-          originValue,
-          destinationValue,
-          quantityValue,
-          77n,
-        ),
+        expect(transferSpy).toHaveBeenCalledWith({
+          productCode: 123n,
+          originAddress: originValue,
+          destinationAddress: destinationValue,
+          quantity: quantityValue,
+          employeeCode: 77n,
+        }),
       );
     },
   );
@@ -539,7 +548,15 @@ describe('the transfer', () => {
     await user.type(barcodeField(), '555');
     await fill('10', '20', '3');
     await user.click(runButton());
-    await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(123n, 10n, 20n, 3, 77n));
+    await waitFor(() =>
+      expect(transferSpy).toHaveBeenCalledWith({
+        productCode: 123n,
+        originAddress: 10n,
+        destinationAddress: 20n,
+        quantity: 3,
+        employeeCode: 77n,
+      }),
+    );
   });
 
   it('shows a refusal in red and keeps the product and the fields', async () => {
@@ -569,7 +586,7 @@ describe('the transfer', () => {
   });
 
   it('lets any other failure escape, showing nothing and enabling the button again', async () => {
-    const operation = vi.spyOn(_Routine3709PageState.prototype, '_submit');
+    const operation = vi.spyOn(Routine3709Controller.prototype, 'submit');
     await openRoutine();
     await lookUp(ARROZ);
     await fill('10', '20', '3');
@@ -609,12 +626,21 @@ describe('a lookup and a transfer at once', () => {
     await lookUp(ARROZ);
     await fill('10', '20', '3');
     await user.click(runButton());
-    await waitFor(() => expect(transferSpy).toHaveBeenCalledWith(123n, 10n, 20n, 3, 77n));
+    await waitFor(() =>
+      expect(transferSpy).toHaveBeenCalledWith({
+        productCode: 123n,
+        originAddress: 10n,
+        destinationAddress: 20n,
+        quantity: 3,
+        employeeCode: 77n,
+      }),
+    );
 
     await scan('222');
     await waitFor(() => expect(lookupSpy).toHaveBeenCalledTimes(2));
     await act(async () => at(lookups, 1).resolve(FEIJAO));
-    expect(runButton()).toBeDisabled();
+    // The transfer's wait, once it has lasted long enough to be drawn.
+    await waitFor(() => expect(runButton()).toBeDisabled());
     expect(screen.getByText('456 - Feijao carioca 1kg')).toBeInTheDocument();
     await act(async () => at(transfers, 0).resolve(new WmsTransferResult(5n, 'OK')));
     expect(message()!.textContent).toBe('OK\nOS: 5');
@@ -657,7 +683,7 @@ describe('closing the screen', () => {
   });
 
   it('with a failure of another kind during a lookup lets only that failure escape', async () => {
-    const operation = vi.spyOn(_Routine3709PageState.prototype, '_lookupProduct');
+    const operation = vi.spyOn(Routine3709Controller.prototype, 'lookUp');
     await openRoutine();
     await scan('789');
     const outcome = at(operation.mock.results, 0).value.then(

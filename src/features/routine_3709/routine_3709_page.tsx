@@ -7,10 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
-  type KeyboardEvent,
-  type ReactElement,
   type RefObject,
 } from 'react';
 import { cssColor } from '@/core/screens/argb_color';
@@ -19,33 +16,44 @@ import type { CodeScanner } from '@/core/screens/code_scanner';
 import { onKeyboardAction } from '@/core/screens/keyboard_action';
 import { showsKeyboardOnTap } from '@/core/screens/manual_keyboard';
 import { ScreenScaffold } from '@/core/screens/screen_scaffold';
-import { useScreenHandle } from '@/core/screens/screen_stack';
+import {
+  useScreenHandle,
+  useScreenNavigator,
+  type ScreenNavigator,
+} from '@/core/screens/screen_stack';
 import { shownText } from '@/core/screens/shown_text';
-import type { TextController } from '@/core/screens/text_controller';
 import { isTextEntry } from '@/core/screens/text_entry';
+import { useStoreSelect, type Store } from '@/core/state/store';
+import { useDelayed } from '@/core/state/use_delayed';
 import { BusyIndicator } from '@/core/ui/busy_indicator';
 import { Button } from '@/core/ui/button';
 import { IconButton } from '@/core/ui/icon_button';
 import { PlayArrowIcon, QrCodeScannerIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
+import { SignOutDialog } from '@/features/auth/integrator_page';
 import type { LoginSession } from '@/features/auth';
 import type { _RoutineItem } from '@/features/home';
+import { Routine3709Controller } from './routine_3709_controller';
 import styles from './routine_3709_page.module.css';
-import {
-  _Routine3709PageState,
-  MAYBE_POSTED_WARNING,
-  type InvalidFields,
-} from './routine_3709_page_state';
 import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
-import { selectsWholeText } from './routine_3709_whole_text';
 import {
-  _Routine3709TransfersButton,
+  MAYBE_POSTED_WARNING,
+  productLine,
+  type FieldName,
+  type Message,
+  type Routine3709State,
+} from './routine_3709_state';
+import {
+  Routine3709TransfersButton,
   type TransferRecordAccess,
 } from './routine_3709_transfers_button';
+import { useRoutine3709Effects, type Routine3709Elements } from './routine_3709_view_effects';
+import { selectsWholeText } from './routine_3709_whole_text';
 
 const LOOKUP_LABEL = 'Consultar produto';
 const RUN_LABEL = 'Executar abastecimento';
 const RUN_BUSY_LABEL = 'Processando...';
+const SIGN_IN_AGAIN = 'Entrar novamente';
 
 /** The header's symbol, large. */
 const HEADER_ICON_PX = 48;
@@ -81,84 +89,106 @@ function BrowserRepeatQuestion({ open, onAnswer, onClosed }: RepeatQuestionProps
   return null;
 }
 
-/** Draws the caller again only when `select` gives a different value. */
-function useSelected<T>(state: _Routine3709PageState, select: (s: _Routine3709PageState) => T): T {
-  const read = () => select(state);
-  return useSyncExternalStore(state.subscribe, read, read);
-}
+type StateStore = Store<Routine3709State>;
+
+const isWaiting = (s: Routine3709State) => s.work.lookup != null || s.work.transfer != null;
 
 /**
  * The screen of routine 3709, replenishing a picking address: scan a product,
  * then post a move of a quantity of it between two addresses.
  *
- * The page itself draws once. Each part that shows state subscribes to just
- * the fields it draws, so a lookup draws the search button, the product line
- * and the run button again and nothing else; the fields stay uncontrolled,
- * so a scanner's burst of keystrokes never waits for a render.
+ * It renders from one store of immutable snapshots (`routine_3709_state.ts`),
+ * whose steps the controller runs. The page itself renders once; each part
+ * that shows state subscribes to just what it draws, so a lookup renders the
+ * search button, the product line and the run button again and nothing else.
+ * The fields stay uncontrolled, so a scanner's burst of keys never waits for
+ * a render; their texts reach the state on every input.
  */
-export const _Routine3709Page = memo(function Routine3709Page({
+export const Routine3709Page = memo(function Routine3709Page({
   session,
   item,
   scanner,
-  transfers = null,
+  transfers,
+  signInAgain,
 }: {
   session: LoginSession;
   item: _RoutineItem;
   /** Reads a code with the camera, where the app offers it. */
   scanner: CodeScanner | null;
-  /** The session's transfer record and its page; without it, the screen keeps its own. */
-  transfers?: TransferRecordAccess | null;
+  /** The session's transfer record and its page. */
+  transfers: TransferRecordAccess;
+  /** Signs out from this screen when the agent no longer knows the session. */
+  signInAgain: (from: ScreenNavigator) => void;
 }) {
-  const [state] = useState(() => new _Routine3709PageState(session, transfers?.record));
-  useScreenHandle().own(state);
+  const [controller] = useState(() => new Routine3709Controller(session, transfers.record));
+  useScreenHandle().own(controller);
+  const [elements] = useState<Routine3709Elements>(() => ({
+    root: { current: null },
+    fields: {},
+    runButton: { current: null },
+  }));
+  useRoutine3709Effects(controller, elements);
   useEffect(() => {
     void loadRepeatDialog().catch(() => {});
   }, []);
+  const { store } = controller;
   return (
     <ScreenScaffold
       title="Rotina 3709"
       actions={
         <>
-          {transfers && <_Routine3709TransfersButton transfers={transfers} />}
-          <CameraScanButton
-            scanner={scanner}
-            onCode={(code) => void state._lookupScannedCode(code)}
-          />
+          <Routine3709TransfersButton transfers={transfers} />
+          <CameraScanButton scanner={scanner} onCode={(code) => void controller.lookUpCode(code)} />
         </>
       }
     >
-      <div ref={(element) => state._attachRoot(element)} className={styles.content}>
+      <div ref={elements.root} className={styles.content}>
         <RoutineHeader item={item} />
-        <BarcodeField state={state} />
-        <ProductLine state={state} />
-        {_field(state, 'origin', state._originController, 'Endereco de origem', 'numeric', () =>
-          state._destinationController.focus(),
-        )}
-        {_field(
-          state,
-          'destination',
-          state._destinationController,
-          'Endereco de destino',
-          'numeric',
-          () => state._quantityController.focus(),
-        )}
-        {_field(state, 'quantity', state._quantityController, 'Quantidade', 'decimal')}
-        <RunButton state={state} />
-        <Message state={state} />
+        <BarcodeField controller={controller} elements={elements} />
+        <ProductLine store={store} />
+        <PlainField
+          controller={controller}
+          elements={elements}
+          name="origin"
+          label="Endereco de origem"
+          inputMode="numeric"
+          next="destination"
+        />
+        <PlainField
+          controller={controller}
+          elements={elements}
+          name="destination"
+          label="Endereco de destino"
+          inputMode="numeric"
+          next="quantity"
+        />
+        <PlainField
+          controller={controller}
+          elements={elements}
+          name="quantity"
+          label="Quantidade"
+          inputMode="decimal"
+        />
+        <RunButton controller={controller} elements={elements} />
+        <MessageBox
+          store={store}
+          elements={elements}
+          records={transfers.record}
+          signInAgain={signInAgain}
+        />
       </div>
-      <RepeatPrompt state={state} />
+      <RepeatPrompt controller={controller} />
     </ScreenScaffold>
   );
 });
 
 /**
  * Scrolls the screen so that a result below its visible part comes wholly
- * into sight, keeping its top in sight if it is taller than the screen. It
- * measures in the next frame, just before that frame lays the page out
- * anyway: measuring at once would lay the page out once more, ahead of the
- * rest of the redraw.
+ * into sight, keeping its top in sight if it is taller than the screen, and
+ * `keep` (the product line) too where both fit. It measures in the next
+ * frame, just before that frame lays the page out anyway.
  */
-function revealIfBelow(element: HTMLElement): void {
+function revealIfBelow(element: HTMLElement, keep: HTMLElement | null = null): void {
   requestAnimationFrame(() => {
     const scroller = element.isConnected ? element.closest('main') : null;
     if (scroller == null) return;
@@ -166,48 +196,57 @@ function revealIfBelow(element: HTMLElement): void {
     const visible = scroller.getBoundingClientRect();
     const hidden = shown.bottom - visible.bottom;
     if (hidden <= 0) return;
-    scroller.scrollTop += Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+    let by = Math.min(hidden + REVEAL_MARGIN_PX, shown.top - visible.top);
+    const kept = keep?.isConnected ? keep.getBoundingClientRect() : null;
+    if (kept != null && shown.bottom - kept.top <= visible.height) {
+      by = Math.min(by, kept.top - visible.top);
+    }
+    scroller.scrollTop += by;
   });
 }
 
 /**
- * Keeps a result in sight: when it is drawn anew (`shown` changes) and when
- * the screen changes its size, as a hand-held turned on its side does. While
- * a field has the focus the field is the one kept in sight, above the
+ * Keeps a result in sight: when it is rendered anew (`shown` changes) and
+ * when the screen changes its size, as a hand-held turned on its side does.
+ * While a field has the focus the field is the one kept in sight, above the
  * on-screen keyboard.
  */
-function useKeptInSight(element: RefObject<HTMLElement | null>, shown: unknown): void {
+function useKeptInSight(
+  element: RefObject<HTMLElement | null>,
+  shown: unknown,
+  keep: () => HTMLElement | null = () => null,
+): void {
   useLayoutEffect(() => {
-    if (element.current != null) revealIfBelow(element.current);
-  }, [element, shown]);
+    if (element.current != null) revealIfBelow(element.current, keep());
+  }, [element, shown, keep]);
   const present = shown != null;
   useEffect(() => {
     if (!present) return;
     const onResize = () => {
       const target = element.current;
       if (target == null || isTextEntry(target.ownerDocument.activeElement)) return;
-      revealIfBelow(target);
+      revealIfBelow(target, keep());
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, [element, present]);
+  }, [element, present, keep]);
 }
 
 /** How long a result just shown stays marked as new. */
 const NEW_RESULT_MS = 300;
 
 /**
- * Whether the result numbered `serial` is still marked as new: from the first
+ * Whether the result numbered `id` is still marked as new: from the first
  * frame that shows it until `NEW_RESULT_MS` later. A result shown before the
- * screen was drawn is not new.
+ * screen was rendered is not new.
  */
-function useMarkedNew(serial: number): boolean {
-  const [seen, setSeen] = useState(serial);
+function useMarkedNew(id: number): boolean {
+  const [seen, setSeen] = useState(id);
   useEffect(() => {
-    const timer = setTimeout(() => setSeen(serial), NEW_RESULT_MS);
+    const timer = setTimeout(() => setSeen(id), NEW_RESULT_MS);
     return () => clearTimeout(timer);
-  }, [serial]);
-  return seen !== serial;
+  }, [id]);
+  return seen !== id;
 }
 
 const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem }) {
@@ -220,58 +259,71 @@ const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem
   );
 });
 
-const BarcodeField = memo(function BarcodeField({ state }: { state: _Routine3709PageState }) {
+/** An input's ref that files it among the screen's fields, under `name`. */
+function fieldRef(elements: Routine3709Elements, name: FieldName) {
+  return (element: HTMLInputElement | null) => {
+    if (element == null) delete elements.fields[name];
+    else elements.fields[name] = element;
+  };
+}
+
+const BarcodeField = memo(function BarcodeField({
+  controller,
+  elements,
+}: {
+  controller: Routine3709Controller;
+  elements: Routine3709Elements;
+}) {
   useEffect(() => {
-    state._barcodeFocus.requestFocus();
-  }, [state]);
-  const [input] = useState(() => {
-    const lookup = onKeyboardAction<HTMLInputElement>(() => void state._lookupProduct());
-    return {
-      enterKeyHint: 'next' as const,
-      onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-        state._barcodeKeyDown(event);
-        lookup(event);
-      },
-      // A rescan replaces: every tap selects the whole code.
-      ...selectsWholeText(true),
-      // Focused at the start for the scanner, with no keyboard over half the
-      // screen; a tap into the field brings the keyboard up.
-      ...showsKeyboardOnTap(),
-    };
-  });
+    // The screen may still be sliding in; scrolling the stack to the field
+    // would shift the whole page sideways.
+    elements.fields.barcode?.focus({ preventScroll: true });
+  }, [elements]);
+  const [input] = useState(() => ({
+    defaultValue: controller.store.get().fields.barcode,
+    enterKeyHint: 'next' as const,
+    onInput: (event: { currentTarget: HTMLInputElement }) =>
+      controller.edited('barcode', event.currentTarget.value),
+    onKeyDown: onKeyboardAction<HTMLInputElement>(() => void controller.lookUp()),
+    // A rescan replaces: every tap selects the whole code.
+    ...selectsWholeText(true),
+    // Focused at the start for the scanner, with no keyboard over half the
+    // screen; a tap into the field brings the keyboard up.
+    ...showsKeyboardOnTap(),
+  }));
   return (
     <TextField
       label="Bipe o codigo de barras do produto"
       leading={<QrCodeScannerIcon />}
-      trailing={<LookupButton state={state} />}
-      inputRef={state._attachBarcode}
+      trailing={<LookupButton controller={controller} />}
+      inputRef={fieldRef(elements, 'barcode')}
       input={input}
     />
   );
 });
 
-/** The search button, or while a lookup is under way a busy indicator in its place. */
-function LookupButton({ state }: { state: _Routine3709PageState }) {
-  const lookingUp = useSelected(state, (s) => s._lookingUp);
+/** The search button, or while a lookup's wait is drawn a busy indicator in its place. */
+function LookupButton({ controller }: { controller: Routine3709Controller }) {
+  const lookingUp = useDelayed(useStoreSelect(controller.store, (s) => s.work.lookup != null));
   if (lookingUp) return <BusyIndicator label={LOOKUP_LABEL} size={LOOKUP_BUSY_PX} />;
   return (
-    <IconButton label={LOOKUP_LABEL} onClick={() => void state._lookupProduct()}>
+    <IconButton label={LOOKUP_LABEL} onClick={() => void controller.lookUp()}>
       <SearchIcon />
     </IconButton>
   );
 }
 
 /** The product line: the product the last lookup showed, marked as new each time it is shown. */
-function ProductLine({ state }: { state: _Routine3709PageState }) {
-  const product = useSelected(state, (s) => s._product);
-  const serial = useSelected(state, (s) => s._productSerial);
+function ProductLine({ store }: { store: StateStore }) {
+  const product = useStoreSelect(store, (s) => s.product);
+  const id = useStoreSelect(store, (s) => s.productShown);
   const line = useRef<HTMLParagraphElement>(null);
-  useKeptInSight(line, product && serial);
-  const marked = useMarkedNew(serial);
+  useKeptInSight(line, product && id);
+  const marked = useMarkedNew(id);
   if (product == null) return null;
   return (
-    <p ref={line} className={styles.product} data-new={marked || undefined}>
-      {`${product.productCode.toString()} - ${shownText(product.description)}`}
+    <p ref={line} className={styles.product} data-product-line data-new={marked || undefined}>
+      {productLine(product)}
     </p>
   );
 }
@@ -280,116 +332,171 @@ function ProductLine({ state }: { state: _Routine3709PageState }) {
  * One of the three plain fields, read only on a transfer, without icons. Its
  * text is selected whole when it takes the focus, so that a scan or a typed
  * number replaces it. With `next`, its keyboard action ("next") moves on to
- * the next field; without, Enter does nothing, so that only the run button posts.
+ * that field; without, Enter does nothing, so that only the run button posts.
+ * Drawn with the error outline while it gave no number at the last press of
+ * the run button.
  */
-function _field(
-  state: _Routine3709PageState,
-  name: keyof InvalidFields,
-  controller: TextController,
-  label: string,
-  inputMode: 'numeric' | 'decimal',
-  next?: () => void,
-): ReactElement {
-  return (
-    <PlainField
-      state={state}
-      name={name}
-      controller={controller}
-      label={label}
-      inputMode={inputMode}
-      next={next}
-    />
-  );
-}
-
-/** Drawn with the error outline while it gave no number at the last press of the run button. */
 function PlainField({
-  state,
-  name,
   controller,
+  elements,
+  name,
   label,
   inputMode,
   next,
 }: {
-  state: _Routine3709PageState;
-  name: keyof InvalidFields;
-  controller: TextController;
+  controller: Routine3709Controller;
+  elements: Routine3709Elements;
+  name: 'origin' | 'destination' | 'quantity';
   label: string;
   inputMode: 'numeric' | 'decimal';
-  next?: () => void;
+  next?: FieldName;
 }) {
-  const invalid = useSelected(state, (s) => s._invalidFields[name]);
+  const invalid = useStoreSelect(controller.store, (s) => s.invalid[name]);
   const [input] = useState(() => ({
+    defaultValue: controller.store.get().fields[name],
     inputMode,
     enterKeyHint: next && ('next' as const),
-    onKeyDown: onKeyboardAction<HTMLInputElement>(() => next?.()),
+    onInput: (event: { currentTarget: HTMLInputElement }) =>
+      controller.edited(name, event.currentTarget.value),
+    onKeyDown: onKeyboardAction<HTMLInputElement>(() => {
+      if (next != null) elements.fields[next]?.focus();
+    }),
     ...selectsWholeText(),
   }));
-  return <TextField label={label} inputRef={controller.attach} input={input} invalid={invalid} />;
+  return (
+    <TextField label={label} inputRef={fieldRef(elements, name)} input={input} invalid={invalid} />
+  );
 }
 
 /**
  * The run button: "Executar abastecimento" with a play symbol; while a
- * transfer is under way "Processando..." with a busy indicator, disabled.
+ * transfer's wait is drawn "Processando..." with a busy indicator, disabled.
  * Also disabled, with its label, while a lookup may replace the product.
  */
-function RunButton({ state }: { state: _Routine3709PageState }) {
-  const submitting = useSelected(state, (s) => s._submitting);
-  const lookingUp = useSelected(state, (s) => s._lookingUp);
+function RunButton({
+  controller,
+  elements,
+}: {
+  controller: Routine3709Controller;
+  elements: Routine3709Elements;
+}) {
+  const posting = useDelayed(useStoreSelect(controller.store, (s) => s.work.transfer != null));
+  const lookingUp = useDelayed(useStoreSelect(controller.store, (s) => s.work.lookup != null));
   return (
     <Button
       wide
       icon={<PlayArrowIcon />}
-      busy={submitting}
+      busy={posting}
       disabled={lookingUp}
-      buttonRef={state._attachRunButton}
+      buttonRef={elements.runButton}
       // A tap leaves the focus where it was, as a button on a hand-held does:
       // the press takes it from the fields itself once the transfer is posted.
       onMouseDown={preventDefault}
-      onClick={state._submitPressed}
+      onClick={controller.runPressed}
     >
-      {submitting ? RUN_BUSY_LABEL : RUN_LABEL}
+      {posting ? RUN_BUSY_LABEL : RUN_LABEL}
     </Button>
   );
 }
 
 const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
 
+const NO_MESSAGE: Message = { kind: 'none' };
+
 /**
  * The message under the run button, in the success or the failure colour,
  * and below it, in an element of its own, the warning that a failed transfer
- * may still have been carried out. Each new outcome is marked as new, so
- * that a text equal to the last one is seen to be new.
+ * may still have been carried out. A message withdrawn by a request goes once
+ * the request's wait is drawn. Each new one is marked as new, so that a text
+ * equal to the last one is seen to be new.
  */
-function Message({ state }: { state: _Routine3709PageState }) {
-  const message = useSelected(state, (s) => s._message);
-  const success = useSelected(state, (s) => s._success);
-  const maybePosted = useSelected(state, (s) => s._maybePosted);
-  const about = useSelected(state, (s) => s._messageAbout);
-  const serial = useSelected(state, (s) => s._messageSerial);
-  const shown = message != null || maybePosted;
+function MessageBox({
+  store,
+  elements,
+  records,
+  signInAgain,
+}: {
+  store: StateStore;
+  elements: Routine3709Elements;
+  records: { getUnknownCount(): number };
+  signInAgain: (from: ScreenNavigator) => void;
+}) {
+  const current = useStoreSelect(store, (s) => s.message);
+  const withdrawn = useStoreSelect(store, (s) => s.messageWithdrawn);
+  const waitDrawn = useDelayed(useStoreSelect(store, isWaiting));
+  const message = withdrawn && waitDrawn ? NO_MESSAGE : current;
   const box = useRef<HTMLDivElement>(null);
-  useKeptInSight(box, shown ? serial : null);
-  const marked = useMarkedNew(serial);
-  if (!shown) return null;
+  const keepProduct = useCallback(
+    () => elements.root.current?.querySelector<HTMLElement>('[data-product-line]') ?? null,
+    [elements],
+  );
+  const id = message.kind === 'none' ? null : message.id;
+  useKeptInSight(box, id, keepProduct);
+  const marked = useMarkedNew(id ?? 0);
+  if (message.kind === 'none') return null;
+  const inDoubt = message.kind === 'inDoubt';
   return (
     <div
       ref={box}
-      className={success ? styles.success : styles.failure}
+      className={message.kind === 'confirmed' ? styles.success : styles.failure}
       data-new={marked || undefined}
     >
-      {about != null && <p className={styles.about}>{about}</p>}
-      {message != null && (
+      {message.about != null && <p className={styles.about}>{message.about}</p>}
+      {message.text != null && (
         <p role="status" className={styles.message}>
-          {shownText(message)}
+          {shownText(message.text)}
         </p>
       )}
-      {maybePosted && (
+      {inDoubt && (
         <p role="alert" className={styles.warning}>
           {MAYBE_POSTED_WARNING}
         </p>
       )}
+      {message.kind === 'failed' && message.signInAgain && (
+        <SignInAgainButton records={records} signInAgain={signInAgain} />
+      )}
     </div>
+  );
+}
+
+/** After the agent ended the session: signs out, asking first while transfers are in doubt. */
+function SignInAgainButton({
+  records,
+  signInAgain,
+}: {
+  records: { getUnknownCount(): number };
+  signInAgain: (from: ScreenNavigator) => void;
+}) {
+  const navigation = useScreenNavigator();
+  const handle = useScreenHandle();
+  const [asking, setAsking] = useState<number | null>(null);
+  useEffect(() => {
+    if (asking == null) return;
+    return handle.interceptBack(() => setAsking(null));
+  }, [asking, handle]);
+  return (
+    <>
+      <Button
+        variant="text"
+        onClick={() => {
+          const count = records.getUnknownCount();
+          if (count === 0) signInAgain(navigation);
+          else setAsking(count);
+        }}
+      >
+        {SIGN_IN_AGAIN}
+      </Button>
+      {asking != null && (
+        <SignOutDialog
+          open
+          count={asking}
+          onAnswer={(leave) => {
+            setAsking(null);
+            if (leave) signInAgain(navigation);
+          }}
+        />
+      )}
+    </>
   );
 }
 
@@ -401,26 +508,29 @@ function Message({ state }: { state: _Routine3709PageState }) {
 const BACK_ABSORBED_MS = 500;
 
 /** The question before a transfer whose outcome is unknown is posted again. */
-function RepeatPrompt({ state }: { state: _Routine3709PageState }) {
-  const asking = useSelected(state, (s) => s._askingToRepeat);
-  const transfer = useSelected(state, (s) => s._repeatedTransfer);
+function RepeatPrompt({ controller }: { controller: Routine3709Controller }) {
+  const question = useStoreSelect(controller.store, (s) => s.question);
+  const asking = question?.open === true;
   const handle = useScreenHandle();
-  const onAnswer = useCallback((repeat: boolean) => state._repeatAnswered(repeat), [state]);
-  const onClosed = useCallback(() => state._repeatQuestionGone(), [state]);
   // The device's back answers the question as "Cancelar" does, and leaves the screen shown.
   useEffect(() => {
     if (!asking) return;
     return handle.interceptBack(() => {
-      state._repeatAnswered(false);
+      controller.repeatAnswered(false);
       const stopAbsorbing = handle.interceptBack(() => {});
       window.setTimeout(stopAbsorbing, BACK_ABSORBED_MS);
     });
-  }, [asking, handle, state]);
+  }, [asking, handle, controller]);
   // Stays once asked, so that the dialog closes as a dialog does and says when it has gone.
-  if (transfer == null) return null;
+  if (question == null) return null;
   return (
     <Suspense fallback={null}>
-      <RepeatDialog open={asking} transfer={transfer} onAnswer={onAnswer} onClosed={onClosed} />
+      <RepeatDialog
+        open={asking}
+        transfer={question.shown}
+        onAnswer={controller.repeatAnswered}
+        onClosed={controller.questionGone}
+      />
     </Suspense>
   );
 }

@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { Button } from '@/core/ui/button';
 import { Dialog } from '@/core/ui/dialog';
-import type { RepeatedTransfer } from './routine_3709_page_state';
+import type { RepeatedTransfer } from './routine_3709_state';
 import styles from './routine_3709_repeat_dialog.module.css';
 
 export interface RepeatQuestionProps {

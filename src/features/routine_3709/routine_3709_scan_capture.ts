@@ -18,7 +18,7 @@ export interface ScanTarget {
   /** Whether a product scanned into `field`, a field for something else, is taken out of it. */
   takesProductScansFrom?(field: Element): boolean;
   /** A product's code scanned into such a field, which holds its earlier text again. */
-  productScanned?(code: string): void;
+  productScanned?(code: string, field: HTMLInputElement): void;
 }
 
 /**
@@ -149,7 +149,7 @@ export class ScanCapture {
       event.stopPropagation();
       field.value = burst.before;
       field.setSelectionRange(burst.selectionStart, burst.selectionEnd);
-      this._target.productScanned?.(burst.typed);
+      this._target.productScanned?.(burst.typed, field);
       return;
     }
     if (event.key === 'Shift') return;

@@ -5,7 +5,7 @@ import { IconButton } from '@/core/ui/icon_button';
 import { HistoryIcon } from '@/core/ui/icons.generated';
 import type { WmsTransferRecord } from '@/features/wms';
 import styles from './routine_3709_transfers_button.module.css';
-import { WAIT_DRAWN_AFTER_MS } from './routine_3709_page_state';
+import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
 
 export const TRANSFERS_LABEL = 'Transferencias desta sessao';
 
@@ -21,7 +21,7 @@ export interface TransferRecordAccess {
  * counting those whose outcome is unknown. It alone follows the record, so an
  * entry added or ended redraws the badge and nothing else of the screen.
  */
-export const _Routine3709TransfersButton = memo(function Routine3709TransfersButton({
+export const Routine3709TransfersButton = memo(function Routine3709TransfersButton({
   transfers,
 }: {
   transfers: TransferRecordAccess;

@@ -1,0 +1,152 @@
+import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentException } from '@/core/http/agent_exception';
+import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
+import { Store } from '@/core/state/store';
+import type { LoginSession } from '@/features/auth/login_session';
+import { WmsAgentClient } from '@/features/wms/wms_agent_client';
+import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import {
+  barcodeSet,
+  edited,
+  initialState,
+  lookupEnded,
+  lookupRequested,
+  questionGone,
+  repeatAnswered,
+  runPressed,
+  transferEnded,
+  type FieldName,
+  type LookupOutcome,
+  type Routine3709State,
+  type Transfer,
+} from './routine_3709_state';
+
+/** Statuses with which the agent says it no longer knows the session. */
+const SESSION_ENDED = new Set([401, 403]);
+
+/**
+ * Runs routine 3709's steps: each event goes through its step, and the
+ * requests a step lets go are sent here, on a client for the current
+ * endpoint, taken anew each time. Every transfer is told to the session's
+ * record before it goes out, and its ending after, also once the screen is
+ * gone. Once disposed (the screen removed), an answer changes nothing.
+ *
+ * Neither operation is awaited by the control that starts it. A failure other
+ * than an `AgentException` ends the operation's wait and then rejects its
+ * promise, so that it reaches the browser's own reporting.
+ */
+export class Routine3709Controller {
+  readonly store = new Store<Routine3709State>(initialState());
+  #disposed = false;
+
+  constructor(
+    readonly session: LoginSession,
+    private readonly record: WmsTransferRecord,
+  ) {}
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+  }
+
+  readonly edited = (field: FieldName, text: string): void =>
+    this.#step((s) => edited(s, field, text));
+
+  /** Keys typed with no field focused, which go to the barcode field. */
+  readonly barcodeTyped = (text: string): void => this.#step((s) => barcodeSet(s, text));
+
+  /** A code read with the camera, or scanned into another field: it replaces the barcode text and is looked up. */
+  readonly lookUpCode = (code: string): Promise<void> => {
+    if (this.#disposed) return Promise.resolve();
+    this.#step((s) => barcodeSet(s, code));
+    return this.lookUp();
+  };
+
+  async lookUp(): Promise<void> {
+    if (this.#disposed) return;
+    const { state, request } = lookupRequested(this.store.get(), this.session);
+    this.store.set(state);
+    if (request == null) return;
+    const client = await this.#client();
+    let outcome: LookupOutcome;
+    try {
+      outcome = {
+        kind: 'found',
+        product: await client.findProductByBarcode(request.barcode, request.branchCode),
+      };
+    } catch (error) {
+      if (!(error instanceof AgentException)) {
+        this.#step((s) => lookupEnded(s, request.serial, { kind: 'failed' }));
+        throw error;
+      }
+      outcome = { kind: 'refused', text: error.message };
+    }
+    this.#step((s) => lookupEnded(s, request.serial, outcome));
+  }
+
+  readonly runPressed = (): void => void this.submit();
+
+  async submit(): Promise<void> {
+    if (this.#disposed) return;
+    const { state, post } = runPressed(this.store.get(), this.session, (a) =>
+      this.record.asksBefore(a),
+    );
+    this.store.set(state);
+    if (post != null) await this.#post(post);
+  }
+
+  /** The worker's answer to "Repetir a transferencia?". */
+  readonly repeatAnswered = (repeat: boolean): void => void this.#answer(repeat);
+
+  readonly questionGone = (): void => this.#step(questionGone);
+
+  async #answer(repeat: boolean): Promise<void> {
+    if (this.#disposed) return;
+    const { state, post } = repeatAnswered(this.store.get(), repeat);
+    this.store.set(state);
+    if (post != null) await this.#post(post);
+  }
+
+  async #post(transfer: Transfer): Promise<void> {
+    const { attempt, employeeCode } = transfer;
+    // Recorded (and stored) before it goes out: from now on it may be carried out.
+    const posted = this.record.posted(attempt);
+    const client = await this.#client();
+    try {
+      const result = await client.transferProductAddress3709({
+        productCode: attempt.productCode,
+        originAddress: attempt.origin,
+        destinationAddress: attempt.destination,
+        quantity: attempt.quantity,
+        employeeCode,
+      });
+      posted.confirmed(result);
+      this.#step((s) => transferEnded(s, { kind: 'confirmed', result }));
+    } catch (error) {
+      const inDoubt = mayHaveReachedAgent(error);
+      if (inDoubt) posted.unknown();
+      else if (error instanceof AgentException) posted.failed(error.message);
+      else posted.withdrawn();
+      if (!(error instanceof AgentException)) {
+        this.#step((s) => transferEnded(s, { kind: 'failed', inDoubt }));
+        throw error;
+      }
+      const signInAgain = error.status != null && SESSION_ENDED.has(error.status);
+      this.#step((s) =>
+        transferEnded(s, { kind: 'refused', text: error.message, inDoubt, signInAgain }),
+      );
+    }
+  }
+
+  async #client(): Promise<WmsAgentClient> {
+    const endpoint = await AgentEndpoint.load();
+    return new WmsAgentClient(endpoint.baseUrl);
+  }
+
+  #step(step: (state: Routine3709State) => Routine3709State): void {
+    if (!this.#disposed) this.store.set(step(this.store.get()));
+  }
+}
