@@ -1,4 +1,4 @@
-import { lazy, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
@@ -6,6 +6,7 @@ import { LoginPage, type LoginPageRoutes, type LoginSession } from '@/features/a
 import type { TransferRecordAccess } from '@/features/routine_3709';
 import type { WmsTransferRecord } from '@/features/wms';
 import { appVersionLine } from '@/core/config/app_version';
+import { SiteSettingsFile } from '@/core/config/site_settings';
 import { LazyModule } from './lazy_module';
 
 // Which screen follows which. The features draw the screens and say when to
@@ -23,10 +24,11 @@ import { LazyModule } from './lazy_module';
 // their own, fetched when they are first needed, to keep the start small.
 
 const homeModule = new LazyModule(() =>
-  Promise.all([import('@/features/home'), import('./routine_pages')]).then(([home, routines]) => ({
-    ...home,
-    ...routines,
-  })),
+  Promise.all([
+    import('@/features/home'),
+    import('./routine_pages'),
+    import('@/features/auth/idle_sign_out'),
+  ]).then(([home, routines, idle]) => ({ ...home, ...routines, ...idle })),
 );
 const settingsModule = new LazyModule(() => import('@/features/settings'));
 const integratorModule = new LazyModule(() => import('@/features/auth/integrator_page'));
@@ -100,22 +102,38 @@ const HomeScreen = lazy(() =>
       const [access] = useState(() =>
         transferRecordAccess(transfers.WmsTransferRecord.forEmployee(session.employeeCode)),
       );
+      const [idleMinutes, setIdleMinutes] = useState<number | null>(null);
+      useEffect(() => {
+        let current = true;
+        void SiteSettingsFile.reading().then(({ settings }) => {
+          if (current) setIdleMinutes(settings.idleSignOutMinutes);
+        });
+        return () => {
+          current = false;
+        };
+      }, []);
+      const signOutHere = useCallback(() => signOut(navigation), [navigation]);
       return (
-        <home.HomePage
-          session={session}
-          openRoutine={(item) =>
-            navigation.open(() =>
-              home.routinePage({
-                item,
-                session,
-                scanner: cameraScanner,
-                transfers: access,
-                signOut,
-              }),
-            )
-          }
-          openIntegrator={() => void openIntegrator(navigation, session, access.record)}
-        />
+        <>
+          {idleMinutes != null && (
+            <home.IdleSignOut minutes={idleMinutes} onSignOut={signOutHere} />
+          )}
+          <home.HomePage
+            session={session}
+            openRoutine={(item) =>
+              navigation.open(() =>
+                home.routinePage({
+                  item,
+                  session,
+                  scanner: cameraScanner,
+                  transfers: access,
+                  signOut,
+                }),
+              )
+            }
+            openIntegrator={() => void openIntegrator(navigation, session, access.record)}
+          />
+        </>
       );
     },
   })),

@@ -39,8 +39,9 @@ export interface ScreenNavigator {
   /** Removes this screen (the top one) without a result. */
   close(): void;
   /**
-   * The new screen takes the place of the whole stack: every screen is
-   * removed for good, and the device's back then leaves the app, as at start.
+   * The new screen takes the place of the whole stack, from whichever screen
+   * of it: every screen is removed for good, and the device's back then
+   * leaves the app, as at start.
    */
   resetTo(build: ScreenBuilder): void;
   /** Whether a screen lies below this one, so that it shows a back arrow. */
@@ -238,7 +239,8 @@ class _ScreenStackModel {
   }
 
   resetTo(from: _Screen, build: ScreenBuilder): void {
-    if (!this.isTop(from)) return;
+    // Any screen still on the stack may end it all: a sign-out comes from below too.
+    if (from.removed) return;
     const removed = this._snapshot.screens;
     // Our history entries go with their screens, those never pushed aside.
     const entries = removed.filter((s) => s.pushed).length - this._deferredPushes;
