@@ -6,9 +6,14 @@ import { cpus } from 'node:os';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { LOGIN_PATH } from '../demo-agent/agent.ts';
 import { autoWorkerCount } from '../demo-agent/agent_cluster.ts';
 import { DEMO_USERS, PRODUCTS } from '../demo-agent/seed_data.ts';
+import {
+  LOGIN_REQUEST,
+  PRODUCT_LOOKUP_REQUEST,
+  type LoginBody,
+  type ProductLookupBody,
+} from '../src/core/http/agent_protocol.ts';
 
 // The agent runs as `--workers auto` would (4 processes on 8 cores or more),
 // which did as well as 3 or 6 and better than 2. The load threads take cores
@@ -55,21 +60,23 @@ async function startAgent() {
 const USER = DEMO_USERS.find((u) => u.branchCode === BRANCH)!;
 
 async function signIn(port: number): Promise<void> {
-  const answer = await fetch(`http://127.0.0.1:${port}${LOGIN_PATH}`, {
+  const body: LoginBody = { username: USER.username, password: USER.password };
+  const answer = await fetch(`http://127.0.0.1:${port}${LOGIN_REQUEST.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username: USER.username, password: USER.password }),
+    body: JSON.stringify(body),
   });
   if (answer.status !== 200) throw new Error(`the bench's sign-in failed: ${answer.status}`);
 }
 
 function load(port: number, seconds: number) {
   const product = PRODUCTS[0]!;
+  const body: ProductLookupBody = { barcode: product.barcode, branchCode: BRANCH };
   return autocannon({
-    url: `http://127.0.0.1:${port}/wms/produto/barcode`,
+    url: `http://127.0.0.1:${port}${PRODUCT_LOOKUP_REQUEST.path}`,
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ barcode: product.barcode, branchCode: BRANCH }),
+    body: JSON.stringify(body),
     connections: CONNECTIONS,
     workers: WORKERS,
     duration: seconds,

@@ -3,6 +3,16 @@
 // agent it answers CORS preflights and closes every connection.
 import { createServer, type Server } from 'node:http';
 import { answerHeaders, preflightHeaders } from '../demo-agent/answer_headers.ts';
+import {
+  LOGIN_REQUEST,
+  PRODUCT_LOOKUP_REQUEST,
+  TRANSFER_3709_REQUEST,
+  type LoginAnswer,
+  type ProductAnswer,
+  type ProductLookupBody,
+  type RefusalAnswer,
+  type TransferAnswer3709,
+} from '../src/core/http/agent_protocol.ts';
 
 export const BENCH_USER = 'bench';
 export const BENCH_PASSWORD = 'bench';
@@ -64,33 +74,37 @@ export class BenchAgent {
   }
 
   private _answer(path: string, body: string): { status: number; json: unknown } {
-    const request = JSON.parse(body) as Record<string, unknown>;
     switch (path) {
-      case '/auth/login':
-        return {
-          status: 200,
-          json: {
-            sessionId: 'bench-session',
-            displayName: 'Operador de bancada',
-            employeeCode: BENCH_EMPLOYEE,
-            branchCode: BENCH_BRANCH,
-          },
+      case LOGIN_REQUEST.path: {
+        const json: LoginAnswer = {
+          sessionId: 'bench-session',
+          displayName: 'Operador de bancada',
+          employeeCode: BENCH_EMPLOYEE,
+          branchCode: BENCH_BRANCH,
         };
-      case '/wms/produto/barcode': {
-        const barcode = String(request.barcode);
-        return {
-          status: 200,
-          json: { productCode: Number(BigInt(barcode)), description: `Produto ${barcode}` },
-        };
+        return { status: 200, json };
       }
-      case '/wms/abastecimento/3709':
-        this._orders += 1;
-        return {
-          status: 200,
-          json: { retorno: this.nextReturnText, numOs: this._orders, numTransWms: this._orders },
+      case PRODUCT_LOOKUP_REQUEST.path: {
+        const { barcode } = JSON.parse(body) as ProductLookupBody;
+        const json: ProductAnswer = {
+          productCode: Number(BigInt(barcode)),
+          description: `Produto ${barcode}`,
         };
-      default:
-        return { status: 404, json: { message: 'Rota desconhecida.' } };
+        return { status: 200, json };
+      }
+      case TRANSFER_3709_REQUEST.path: {
+        this._orders += 1;
+        const json: TransferAnswer3709 = {
+          retorno: this.nextReturnText,
+          numOs: this._orders,
+          numTransWms: this._orders,
+        };
+        return { status: 200, json };
+      }
+      default: {
+        const json: RefusalAnswer = { message: 'Rota desconhecida.' };
+        return { status: 404, json };
+      }
     }
   }
 }

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openAndSignIn, openApp, waitForScreenToSettle } from './support/app_steps';
-import { StubAgent, type StubHandler } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent, type StubHandler } from './support/stub_agent';
 
 const MIN_TARGET_PX = 48;
 const SCREEN_WIDTH_PX = 360;
@@ -12,11 +12,11 @@ const UNKNOWN_BARCODE = '7890000099998';
 
 const agentAnswers: StubHandler = (request) => {
   switch (request.path) {
-    case '/auth/login':
+    case LOGIN:
       return {
         json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: 'F01' },
       };
-    case '/wms/produto/barcode':
+    case LOOKUP:
       return request.text.includes(UNKNOWN_BARCODE)
         ? { status: 404, json: { message: 'Produto nao encontrado.' } }
         : { json: { productCode: 4101, description: 'Arroz branco tipo 1 5 kg' } };

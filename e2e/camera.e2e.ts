@@ -19,17 +19,16 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { barcodeField, openAndSignIn, pressBackArrow } from './support/app_steps';
 import { fakeCameraArgs, writeCameraVideo, type LinearCode } from './support/fake_camera';
-import { StubAgent, type StubHandler } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent, type StubHandler } from './support/stub_agent';
 
 const EAN_13: LinearCode = { bcid: 'ean13', text: '7890000000017' };
 const PALLET_LABEL: LinearCode = { bcid: 'code128', text: 'PAL-004711' };
 
 const CAMERA_BUTTON = 'Ler codigo com a camera';
 const CAMERA_TITLE = 'Ler codigo de barras';
-const LOOKUP = '/wms/produto/barcode';
 
 const agentHandler: StubHandler = (request) =>
-  request.path === '/auth/login'
+  request.path === LOGIN
     ? { json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: 'F01' } }
     : { json: { productCode: 123, description: 'Arroz tipo 1 5kg' } };
 

@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { openAndSignIn, pressBackArrow, waitForScreenToSettle } from './support/app_steps';
 import { fakeCameraArgs, writeCameraVideo } from './support/fake_camera';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
 
 function watchViolations() {
   const violations: string[] = [];
@@ -45,9 +45,9 @@ test.afterAll(async () => {
 
 test('no screen breaks the content policy', async ({ baseURL }) => {
   const agent = await StubAgent.start((request) =>
-    request.path === '/auth/login'
+    request.path === LOGIN
       ? { json: { sessionId: 's', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' } }
-      : request.path === '/wms/produto/barcode'
+      : request.path === LOOKUP
         ? { json: { productCode: 123, description: 'Arroz tipo 1 5kg' } }
         : { status: 500, json: { message: 'Falha no agente.' } },
   );

@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openAndSignIn, waitForScreenToSettle } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
 
 const LONG_NAME = 'Maria Aparecida dos Santos Oliveira de Albuquerque Cavalcanti';
 const LONG_DESCRIPTION =
@@ -16,12 +16,12 @@ let agent: StubAgent;
 
 test.beforeEach(async ({ page }) => {
   agent = await StubAgent.start((request) => {
-    if (request.path === '/auth/login') {
+    if (request.path === LOGIN) {
       return {
         json: { sessionId: 's-1', displayName: LONG_NAME, employeeCode: 77, branchCode: 'F01' },
       };
     }
-    if (request.path === '/wms/produto/barcode') {
+    if (request.path === LOOKUP) {
       return { json: { productCode: 123, description: LONG_DESCRIPTION } };
     }
     return { status: 422, json: { message: 'Endereco de destino bloqueado para abastecimento.' } };

@@ -7,7 +7,7 @@ import {
   startMisbehavingAgent,
   stopMisbehavingAgent,
 } from './support/misbehaving_agent';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, StubAgent } from './support/stub_agent';
 
 const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
 
@@ -70,7 +70,7 @@ test.describe('a redirect', () => {
       expect(misbehavingAgentRequests(port)).toHaveLength(1);
       // Why an agent must never redirect: the browser has already sent the
       // password on to the other host (a 307), or asked it with a GET.
-      const [followed] = elsewhere.requestsTo('/auth/login');
+      const [followed] = elsewhere.requestsTo(LOGIN);
       if (status === 307) expect(followed?.text).toBe('{"username":"ana","password":"ana123"}');
       else expect(followed?.method).toBe('GET');
     });
@@ -108,7 +108,7 @@ test.describe('an answer just within 1 MiB', () => {
   }) => {
     let lookups = 0;
     const agent = await StubAgent.start((request) => {
-      if (request.path === '/auth/login') {
+      if (request.path === LOGIN) {
         if (request.text.includes('"errada"')) return { status: 401, json: { message: LINES } };
         return {
           json: { sessionId: 's', displayName: LINES, employeeCode: 7, branchCode: '1' },

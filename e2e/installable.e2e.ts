@@ -10,7 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { colorScheme } from '../src/app/color_scheme.generated.ts';
 import { openAndSignIn, openApp, pressBackArrow } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, StubAgent } from './support/stub_agent';
 
 interface ManifestIcon {
   readonly src: string;
@@ -126,7 +126,7 @@ test('the page, its code and its manifest come with the security headers', async
 
 test('the app runs under its content security policy without a violation', async ({ page }) => {
   const agent = await StubAgent.start((request) =>
-    request.path === '/auth/login'
+    request.path === LOGIN
       ? { json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: '1' } }
       : { json: { productCode: 4101, description: 'Arroz branco tipo 1 5 kg' } },
   );

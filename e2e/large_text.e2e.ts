@@ -3,7 +3,7 @@
 // between its words, and routine 3709 keeps its result in sight when turned.
 import { expect, test, type Page } from '@playwright/test';
 import { openAndSignIn, openApp, scan, waitForScreenToSettle } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
 
 const CODE = '7890000000017';
 
@@ -119,12 +119,12 @@ for (const [layout, viewport, turned] of [
       page,
     }) => {
       const agent = await StubAgent.start((request) => {
-        if (request.path === '/auth/login') {
+        if (request.path === LOGIN) {
           return {
             json: { sessionId: 's', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' },
           };
         }
-        if (request.path === '/wms/produto/barcode') {
+        if (request.path === LOOKUP) {
           return { json: { productCode: 123, description: DESCRIPTION } };
         }
         return { json: { retorno: 'Abastecimento registrado.', numOs: 4711 } };

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { refusingPort } from './support/misbehaving_agent';
 import { openApp, passwordField, pointAgentAt, signIn } from './support/app_steps';
-import { StubAgent, type StubHandler } from './support/stub_agent';
+import { LOGIN, StubAgent, type StubHandler } from './support/stub_agent';
 
 const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
 const SESSION = { sessionId: 'sess-1', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' };
@@ -32,7 +32,7 @@ test('signs in at the agent it shows and gives way to the home screen', async ({
   await signIn(page, '  ana  ', ' se gredo ');
 
   await expect(page.getByText('Ana Lima')).toBeVisible();
-  const requests = agent.requestsTo('/auth/login');
+  const requests = agent.requestsTo(LOGIN);
   expect(requests).toHaveLength(1);
   const request = requests[0]!;
   expect(request.method).toBe('POST');
@@ -112,7 +112,7 @@ test('is busy while the agent thinks: one attempt, no settings, the eye still wo
   await expect(passwordField(page)).toHaveAttribute('type', 'text');
   await userField(page).fill('bruno');
   await page.waitForTimeout(300);
-  expect(agent.requestsTo('/auth/login')).toHaveLength(1);
+  expect(agent.requestsTo(LOGIN)).toHaveLength(1);
 
   // The agent goes away without answering.
   await agent.close();

@@ -3,7 +3,7 @@
 // come, what was typed is still there and is what a sign-in sends.
 import { expect, test, type Page } from '@playwright/test';
 import { passwordField, pointAgentAt } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, StubAgent } from './support/stub_agent';
 
 const SESSION = { sessionId: 'sess-1', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' };
 /** The app's entry chunk, preloaded by the page; every other chunk is fetched by it. */
@@ -104,7 +104,7 @@ test('keeps what was typed before the code came, and signs in with it', async ({
   await pointAgentAt(page, agent.port);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Ana Lima')).toBeVisible();
-  expect(agent.requestsTo('/auth/login').map((request) => request.text)).toEqual([
+  expect(agent.requestsTo(LOGIN).map((request) => request.text)).toEqual([
     '{"username":"ana","password":" se gredo "}',
   ]);
   expect(errors).toEqual([]);

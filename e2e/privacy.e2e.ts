@@ -3,7 +3,7 @@
 // as an attribute, nor the address bar or the history.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passwordField, pointAgentAt, signIn } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
 
 const PASSWORD = 'S3nha-Secreta!';
 
@@ -12,7 +12,7 @@ let agent: StubAgent;
 test.beforeEach(async () => {
   agent = await StubAgent.start((request) => {
     switch (request.path) {
-      case '/auth/login':
+      case LOGIN:
         return {
           json: {
             sessionId: 'sess-42',
@@ -21,7 +21,7 @@ test.beforeEach(async () => {
             branchCode: '1',
           },
         };
-      case '/wms/produto/barcode':
+      case LOOKUP:
         return { json: { productCode: 4101, description: 'Arroz branco tipo 1 5 kg' } };
       default:
         return { json: { retorno: 'Abastecimento registrado.', numOs: 4711 } };
@@ -80,7 +80,7 @@ test('a whole session leaves nothing in any browser store, and the password in n
 
   await signIn(page, 'ana', PASSWORD);
   await expect(page.getByText('Ana Lima')).toBeVisible();
-  expect(agent.requestsTo('/auth/login')).toHaveLength(1);
+  expect(agent.requestsTo(LOGIN)).toHaveLength(1);
 
   await page.getByRole('button', { name: /^Rotina 3709/ }).click();
   const barcode = page.getByLabel('Bipe o codigo de barras do produto');

@@ -4,7 +4,7 @@
 // stays silent or is not there at all.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, scan } from './support/app_steps';
-import { StubAgent, type StubHandler } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent, type StubHandler, TRANSFER } from './support/stub_agent';
 
 const BARCODE = '7891000100103';
 const GREEN = 'rgb(56, 142, 60)';
@@ -16,7 +16,7 @@ const signedIn: StubHandler = () => ({
 
 /** An agent that signs anyone in and hands the warehouse requests to `warehouse`. */
 function agentWith(warehouse: StubHandler): StubHandler {
-  return (request) => (request.path === '/auth/login' ? signedIn(request) : warehouse(request));
+  return (request) => (request.path === LOGIN ? signedIn(request) : warehouse(request));
 }
 
 let agent: StubAgent | null = null;
@@ -39,7 +39,7 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
 }) => {
   agent = await StubAgent.start(
     agentWith((request) =>
-      request.path === '/wms/produto/barcode'
+      request.path === LOOKUP
         ? { json: { productCode: 123, description: 'Arroz tipo 1 5kg' } }
         : { json: { retorno: 'Abastecimento registrado.', numOs: 4711, numTransWms: 9 } },
     ),
@@ -55,7 +55,7 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
   await expect(page.getByText(`123 - Arroz tipo 1 5kg`)).toBeVisible();
   await expect(barcodeField(page)).toHaveValue(BARCODE);
   await expect(barcodeField(page)).not.toBeFocused();
-  const lookups = agent.requestsTo('/wms/produto/barcode');
+  const lookups = agent.requestsTo(LOOKUP);
   expect(lookups).toHaveLength(1);
   expect(lookups[0]!.body.toString('utf8')).toBe(`{"barcode":"${BARCODE}","branchCode":"F01"}`);
 
@@ -68,7 +68,7 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
     useInnerText: true,
   });
   await expect(messageOf(page)).toHaveCSS('color', GREEN);
-  const transfers = agent.requestsTo('/wms/abastecimento/3709');
+  const transfers = agent.requestsTo(TRANSFER);
   expect(transfers).toHaveLength(1);
   const transfer = transfers[0]!;
   expect(transfer.body.toString('utf8')).toBe(
@@ -78,8 +78,8 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
   // Nothing was cleared: a second press asks first, then posts the same move again.
   await page.getByRole('button', { name: 'Executar abastecimento' }).click();
   await page.getByRole('button', { name: 'Repetir' }).click();
-  await expect.poll(() => agent!.requestsTo('/wms/abastecimento/3709').length).toBe(2);
-  expect(agent.requestsTo('/wms/abastecimento/3709')[1]!.body).toEqual(transfer.body);
+  await expect.poll(() => agent!.requestsTo(TRANSFER).length).toBe(2);
+  expect(agent.requestsTo(TRANSFER)[1]!.body).toEqual(transfer.body);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);
@@ -118,7 +118,7 @@ test('a scanner at full speed loses and reorders no character, also while a look
   await expect(page.getByText('200206 - 7891000200206')).toBeVisible();
   await expect(page.getByText('100103 - 7891000100103')).toHaveCount(0);
 
-  const sent = agent.requestsTo('/wms/produto/barcode').map((r) => r.text);
+  const sent = agent.requestsTo(LOOKUP).map((r) => r.text);
   expect(sent).toEqual([
     '{"barcode":"7891000100103","branchCode":"F01"}',
     '{"barcode":"7891000200206","branchCode":"F01"}',

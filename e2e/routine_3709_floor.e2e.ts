@@ -5,14 +5,19 @@
 // through the page.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
-import { StubAgent, type StubHandler, type StubRequest } from './support/stub_agent';
+import {
+  LOGIN,
+  LOOKUP,
+  StubAgent,
+  type StubHandler,
+  type StubRequest,
+  TRANSFER,
+} from './support/stub_agent';
 
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 const NOT_FOUND = 'Produto nao encontrado.';
 const TIMED_OUT = 'Tempo esgotado aguardando o agente.';
 const UNREACHABLE = 'Agente indisponivel na rede.';
-const LOOKUP = '/wms/produto/barcode';
-const TRANSFER = '/wms/abastecimento/3709';
 
 const signedIn: StubHandler = () => ({
   json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: 'F01' },
@@ -28,7 +33,7 @@ function lookupAnswer(request: StubRequest, unknown: ReadonlySet<string> = new S
 /** An agent that signs in, finds products, and hands transfers to `transfer`. */
 function agentWith(transfer: StubHandler, unknown?: ReadonlySet<string>): StubHandler {
   return (request) => {
-    if (request.path === '/auth/login') return signedIn(request);
+    if (request.path === LOGIN) return signedIn(request);
     if (request.path === LOOKUP) return lookupAnswer(request, unknown);
     return transfer(request);
   };
@@ -603,7 +608,7 @@ test('a lookup answered with HTML removes the product line, and the run button t
   const reported: string[] = [];
   page.on('pageerror', (error) => reported.push(error.name));
   agent = await StubAgent.start((request) => {
-    if (request.path === '/auth/login') return signedIn(request);
+    if (request.path === LOGIN) return signedIn(request);
     if (request.text.includes('7891000999999')) return { raw: '<html><body>Proxy</body></html>' };
     return lookupAnswer(request);
   });
@@ -741,7 +746,7 @@ test.describe('feedback', () => {
 test('a long product and a long confirmation scroll into sight at 360 x 640', async ({ page }) => {
   const description = 'Arroz parboilizado tipo 1 pacote economico com vinte e cinco quilos';
   agent = await StubAgent.start((request) => {
-    if (request.path === '/auth/login') return signedIn(request);
+    if (request.path === LOGIN) return signedIn(request);
     if (request.path === LOOKUP) return { json: { productCode: 123, description } };
     return {
       json: { retorno: 'Abastecimento registrado no endereco de destino informado.', numOs: 4711 },
@@ -799,7 +804,7 @@ test.describe('on a touch screen', () => {
     let releaseLogin!: () => void;
     const loginHeld = new Promise<void>((done) => (releaseLogin = done));
     agent = await StubAgent.start(async (request) => {
-      if (request.path === '/auth/login') {
+      if (request.path === LOGIN) {
         await loginHeld;
         return signedIn(request);
       }

@@ -3,10 +3,15 @@
 // field, an Enter or a back pressed twice. Against loopback agents.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, scan } from './support/app_steps';
-import { StubAgent, type StubHandler, type StubRequest } from './support/stub_agent';
+import {
+  LOGIN,
+  LOOKUP,
+  StubAgent,
+  type StubHandler,
+  type StubRequest,
+  TRANSFER,
+} from './support/stub_agent';
 
-const LOOKUP = '/wms/produto/barcode';
-const TRANSFER = '/wms/abastecimento/3709';
 const WARNING = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
 
 let agent: StubAgent | null = null;
@@ -30,7 +35,7 @@ function agentWith(
   held: ReadonlyMap<string, Promise<void>> = new Map(),
 ): StubHandler {
   return async (request: StubRequest) => {
-    if (request.path === '/auth/login') {
+    if (request.path === LOGIN) {
       return {
         json: { sessionId: 's-1', displayName: 'Ana Lima', employeeCode: 77, branchCode: 'F01' },
       };

@@ -2,7 +2,7 @@
 // rules, saving, going back, and the round trip to the login screen.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, pressBackArrow, signIn } from './support/app_steps';
-import { StubAgent } from './support/stub_agent';
+import { LOGIN, StubAgent } from './support/stub_agent';
 
 const hostField = (page: Page) => page.getByLabel('IP ou host');
 const portField = (page: Page) => page.getByLabel('Porta');
@@ -70,7 +70,7 @@ test('saves, shows the new address on the login screen and signs in there', asyn
 
     await signIn(page, 'ana', 'segredo');
     await expect(page.getByText('Ana Lima')).toBeVisible();
-    expect(agent.requestsTo('/auth/login')).toHaveLength(1);
+    expect(agent.requestsTo(LOGIN)).toHaveLength(1);
   } finally {
     await agent.close();
   }

@@ -3,13 +3,18 @@
 // counted on the button and asked about again for the whole session.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
-import { StubAgent, type StubReply, type StubRequest } from './support/stub_agent';
+import {
+  LOGIN,
+  LOOKUP,
+  StubAgent,
+  type StubReply,
+  type StubRequest,
+  TRANSFER,
+} from './support/stub_agent';
 
 const TITLE = 'Transferencias desta sessao';
 const MAYBE_POSTED = 'Pode ter sido registrada';
 const REFUSAL = 'Endereco de destino nao e de picking.';
-const LOOKUP = '/wms/produto/barcode';
-const TRANSFER = '/wms/abastecimento/3709';
 const CODE = '7890000000017';
 /** Long enough to wrap past two lines at 360 px. */
 const LONG_DESCRIPTION =
@@ -31,7 +36,7 @@ test.afterEach(async () => {
 function startAgent(): Promise<StubAgent> {
   let order = 500_000;
   return StubAgent.start((request: StubRequest): StubReply => {
-    if (request.path === '/auth/login') {
+    if (request.path === LOGIN) {
       const { username } = JSON.parse(request.text) as { username: string };
       const employeeCode = username === 'ana' ? 77 : 78;
       return {

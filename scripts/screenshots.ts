@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { createDemoAgent } from '../demo-agent/agent.ts';
 import { DEMO_USERS, PRODUCTS, demoSample } from '../demo-agent/seed_data.ts';
+import { TRANSFER_3709_REQUEST } from '../src/core/http/agent_protocol.ts';
 import { serveApp } from './app_server.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { HANDHELD } from './handheld.ts';
@@ -17,7 +18,7 @@ import { HANDHELD } from './handheld.ts';
 const OUT_DIR = 'dist-screenshots';
 const SHOTS_DIR = resolve('docs/screenshots');
 const UNKNOWN_BARCODE = '7890000099998';
-const TRANSFER_PATH = '/wms/abastecimento/3709';
+const TRANSFER_PATH = TRANSFER_3709_REQUEST.path;
 
 const { values: args } = parseArgs({ options: { only: { type: 'string', multiple: true } } });
 /** The pictures to write: every one unless named. */

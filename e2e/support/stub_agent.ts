@@ -4,6 +4,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerHeaders, headerLines, preflightHeaders } from '../../demo-agent/answer_headers.ts';
+import {
+  LOGIN_REQUEST,
+  PRODUCT_LOOKUP_REQUEST,
+  TRANSFER_3709_REQUEST,
+} from '../../src/core/http/agent_protocol.ts';
+
+/** The paths of the agent's three requests, as the protocol gives them. */
+export const LOGIN = LOGIN_REQUEST.path;
+export const LOOKUP = PRODUCT_LOOKUP_REQUEST.path;
+export const TRANSFER = TRANSFER_3709_REQUEST.path;
 
 export interface StubRequest {
   readonly method: string;

@@ -1,9 +1,8 @@
 // A stub agent with two employees and two products, whose transfers answer
 // as each test queues them: the floor's agent, programmable.
-import { StubAgent, type StubReply, type StubRequest } from './stub_agent';
+import { LOGIN, LOOKUP, StubAgent, TRANSFER, type StubReply, type StubRequest } from './stub_agent';
 
-export const TRANSFER = '/wms/abastecimento/3709';
-export const LOOKUP = '/wms/produto/barcode';
+export { LOOKUP, TRANSFER };
 export const RICE = { code: '7890000000017', line: '17 - Arroz branco tipo 1 5kg' };
 export const BEANS = { code: '7890000000024', line: '18 - Feijao carioca 1kg' };
 /** Each user's employee code. */
@@ -23,7 +22,7 @@ export async function startWarehouseAgent(): Promise<WarehouseAgent> {
   const transferReplies: TransferReply[] = [];
   let order = 700_000;
   const agent = await StubAgent.start(async (request: StubRequest): Promise<StubReply> => {
-    if (request.path === '/auth/login') {
+    if (request.path === LOGIN) {
       const { username } = JSON.parse(request.text) as { username: string };
       return {
         json: {

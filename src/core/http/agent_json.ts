@@ -17,6 +17,20 @@ export type JsonBodyValue = string | bigint | JsonReal;
 /** One member of a request body; a body is a list of them, in order. */
 export type JsonMember = readonly [key: string, value: JsonBodyValue];
 
+/**
+ * The members of `body` in the order `members` gives. A `number` travels as a
+ * real, since the protocol's integers are all bigints.
+ */
+export function bodyMembers<Body extends { readonly [K in keyof Body]: string | bigint | number }>(
+  members: readonly (keyof Body & string)[],
+  body: Body,
+): JsonMember[] {
+  return members.map((key) => {
+    const value: string | bigint | number = body[key];
+    return [key, typeof value === 'number' ? new JsonReal(value) : value];
+  });
+}
+
 /** A decoded JSON object. Its members are read through `memberOf`. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -95,8 +109,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /**
  * The answer's own member `key`, or undefined when it is absent (or the
  * answer is no object). Inherited names such as "constructor" are never
- * members.
+ * members. `Answer`, the answer's shape in the protocol, keeps `key` to its names.
  */
-export function memberOf(value: unknown, key: string): unknown {
+export function memberOf<Answer = JsonObject>(value: unknown, key: keyof Answer & string): unknown {
   return isJsonObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }

@@ -11,7 +11,8 @@ import {
   unreachableBaseUrl,
 } from '@/core/http/testing/misbehaving_agent';
 import { LOGIN_ANSWER_CASES } from './pravela_agent_client.cases';
-import { LOGIN_DEADLINE_MS, PravelaAgentClient } from './pravela_agent_client';
+import { LOGIN_DEADLINE_MS } from '@/core/http/agent_protocol';
+import { PravelaAgentClient } from './pravela_agent_client';
 
 afterAll(stopTestAgents);
 

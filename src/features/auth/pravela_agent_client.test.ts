@@ -10,7 +10,8 @@ import { expectOutcome } from '@/core/http/testing/answer_cases';
 import { FakeTransport, type FakeReply } from '@/core/http/testing/fake_transport';
 import { XhrTransport } from '@/core/http/xhr_transport';
 import { LOGIN_ANSWER_CASES } from './pravela_agent_client.cases';
-import { LOGIN_DEADLINE_MS, PravelaAgentClient } from './pravela_agent_client';
+import { LOGIN_DEADLINE_MS } from '@/core/http/agent_protocol';
+import { PravelaAgentClient } from './pravela_agent_client';
 
 const BASE_URL = 'http://127.0.0.1:3787';
 

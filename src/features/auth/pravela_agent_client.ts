@@ -1,11 +1,9 @@
 import { readLenientInt, refusalMessage } from '@/core/http/agent_answer';
 import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
 import { TypeFailure } from '@/core/http/agent_failures';
-import { isJsonObject, memberOf } from '@/core/http/agent_json';
+import { bodyMembers, isJsonObject, memberOf } from '@/core/http/agent_json';
+import { LOGIN_REQUEST, type LoginAnswer, type LoginBody } from '@/core/http/agent_protocol';
 import { LoginSession } from './login_session';
-
-/** How long sign-in waits for the agent's response head. */
-export const LOGIN_DEADLINE_MS = 15_000;
 
 const LOGIN_REFUSED = 'Login recusado pelo agente.';
 const LOGIN_INVALID_ANSWER = 'Resposta invalida do agente.';
@@ -20,13 +18,11 @@ export class PravelaAgentClient {
    * for the user.
    */
   login(username: string, password: string): Promise<LoginSession> {
+    const body: LoginBody = { username, password };
     return runAgentExchange(this.baseUrl, {
-      path: '/auth/login',
-      body: [
-        ['username', username],
-        ['password', password],
-      ],
-      responseDeadlineMs: LOGIN_DEADLINE_MS,
+      path: LOGIN_REQUEST.path,
+      body: bodyMembers(LOGIN_REQUEST.members, body),
+      responseDeadlineMs: LOGIN_REQUEST.deadlineMs,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
       decode: (answer) => this._decodeSession(answer),
       invalidAnswerText: LOGIN_INVALID_ANSWER,
@@ -35,14 +31,13 @@ export class PravelaAgentClient {
 
   private _decodeSession(answer: unknown): LoginSession | typeof INVALID {
     if (!isJsonObject(answer)) return INVALID;
-    // "sessionId" is required although no later request carries it.
-    const sessionId = memberOf(answer, 'sessionId');
-    const displayName = memberOf(answer, 'displayName');
+    const sessionId = memberOf<LoginAnswer>(answer, 'sessionId');
+    const displayName = memberOf<LoginAnswer>(answer, 'displayName');
     if (typeof sessionId !== 'string' || typeof displayName !== 'string') return INVALID;
     return new LoginSession(
       displayName,
-      this._toInt(memberOf(answer, 'employeeCode')),
-      this._branchCode(memberOf(answer, 'branchCode')),
+      this._toInt(memberOf<LoginAnswer>(answer, 'employeeCode')),
+      this._branchCode(memberOf<LoginAnswer>(answer, 'branchCode')),
     );
   }
 

@@ -12,14 +12,21 @@ import {
   type AgentBehaviour,
 } from '@/core/http/testing/misbehaving_agent';
 import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
-import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
+import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS } from '@/core/http/agent_protocol';
+import { WmsAgentClient } from './wms_agent_client';
 
 afterAll(stopTestAgents);
 
 const lookup = (baseUrl: string) =>
   new WmsAgentClient(baseUrl).findProductByBarcode('7891234567895', '01');
 const transfer = (baseUrl: string) =>
-  new WmsAgentClient(baseUrl).transferProductAddress3709(123n, 10n, 20n, 5, 42n);
+  new WmsAgentClient(baseUrl).transferProductAddress3709({
+    productCode: 123n,
+    originAddress: 10n,
+    destinationAddress: 20n,
+    quantity: 5,
+    employeeCode: 42n,
+  });
 
 const UNREACHABLE = { message: 'Agente indisponivel na rede.' };
 const NOTHING_SENT = { ...UNREACHABLE, mayHaveReachedAgent: false };
@@ -55,13 +62,13 @@ describe('WmsAgentClient against a real agent', () => {
   it('sends a transfer of five as 5.0, with the members in their order', async () => {
     const agent = await TestAgent.answering(200, '{"retorno":"OK"}');
 
-    await new WmsAgentClient(agent.baseUrl).transferProductAddress3709(
-      9007199254740993n,
-      10n,
-      -20n,
-      5,
-      42n,
-    );
+    await new WmsAgentClient(agent.baseUrl).transferProductAddress3709({
+      productCode: 9007199254740993n,
+      originAddress: 10n,
+      destinationAddress: -20n,
+      quantity: 5,
+      employeeCode: 42n,
+    });
 
     const request = await agent.onlyRequest();
     expect(request.target).toBe('/wms/abastecimento/3709');

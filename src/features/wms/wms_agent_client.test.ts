@@ -10,11 +10,16 @@ import {
   type AgentFailure,
 } from '@/core/http/agent_failures';
 import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
+import {
+  LOOKUP_DEADLINE_MS,
+  TRANSFER_DEADLINE_MS,
+  type Transfer3709,
+} from '@/core/http/agent_protocol';
 import { expectOutcome } from '@/core/http/testing/answer_cases';
 import { FakeTransport, type FakeReply } from '@/core/http/testing/fake_transport';
 import { XhrTransport } from '@/core/http/xhr_transport';
 import { LOOKUP_ANSWER_CASES, TRANSFER_ANSWER_CASES } from './wms_agent_client.cases';
-import { LOOKUP_DEADLINE_MS, TRANSFER_DEADLINE_MS, WmsAgentClient } from './wms_agent_client';
+import { WmsAgentClient } from './wms_agent_client';
 
 const client = new WmsAgentClient('http://127.0.0.1:3787');
 
@@ -27,7 +32,18 @@ function agentReplying(reply: FakeReply): FakeTransport {
 }
 
 const lookup = () => client.findProductByBarcode('7891234567895', '01');
-const transfer = () => client.transferProductAddress3709(123n, 10n, 20n, 5, 42n);
+/** A transfer of `quantity` of product 123 from address 10 to address 20, for employee 42. */
+function transferOf(quantity: number): Transfer3709 {
+  return {
+    productCode: 123n,
+    originAddress: 10n,
+    destinationAddress: 20n,
+    quantity,
+    employeeCode: 42n,
+  };
+}
+
+const transfer = () => client.transferProductAddress3709(transferOf(5));
 
 describe('WmsAgentClient.findProductByBarcode', () => {
   it.each(LOOKUP_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
@@ -63,7 +79,7 @@ describe('WmsAgentClient.transferProductAddress3709', () => {
   ])('posts a quantity of %s as %s, members in their order', async (quantity, json) => {
     const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
 
-    await client.transferProductAddress3709(123n, 10n, 20n, quantity, 42n);
+    await client.transferProductAddress3709(transferOf(quantity));
 
     expect(transport.requests[0]?.url).toBe('http://127.0.0.1:3787/wms/abastecimento/3709');
     expect(transport.requests[0]?.headDeadlineMs).toBe(TRANSFER_DEADLINE_MS);
@@ -75,7 +91,13 @@ describe('WmsAgentClient.transferProductAddress3709', () => {
   it('posts integers beyond 2^53 exactly', async () => {
     const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
 
-    await client.transferProductAddress3709(2n ** 63n - 1n, -(2n ** 63n), 9007199254740993n, 1, 0n);
+    await client.transferProductAddress3709({
+      productCode: 2n ** 63n - 1n,
+      originAddress: -(2n ** 63n),
+      destinationAddress: 9007199254740993n,
+      quantity: 1,
+      employeeCode: 0n,
+    });
 
     expect(transport.sentBody).toBe(
       '{"codprod":9223372036854775807,"codendOrigem":-9223372036854775808,' +
@@ -88,7 +110,7 @@ describe('WmsAgentClient.transferProductAddress3709', () => {
     async (quantity) => {
       const transport = agentReplying({ status: 200, body: '{"retorno":"OK"}' });
 
-      const outcome = client.transferProductAddress3709(1n, 2n, 3n, quantity, 4n);
+      const outcome = client.transferProductAddress3709(transferOf(quantity));
 
       await expect(outcome).rejects.toBeInstanceOf(EncodingFailure);
       expect(transport.requests).toEqual([]);

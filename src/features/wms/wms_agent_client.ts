@@ -2,13 +2,17 @@ import { AgentException } from '@/core/http/agent_exception';
 import { readLenientInt, refusalMessage, truncateJsonNumber } from '@/core/http/agent_answer';
 import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
 import { SocketFailure, TimeoutFailure } from '@/core/http/agent_failures';
-import { isJsonObject, JsonReal, memberOf } from '@/core/http/agent_json';
+import { bodyMembers, isJsonObject, memberOf } from '@/core/http/agent_json';
 import type { AgentRequestFailure } from '@/core/http/agent_outcome';
-
-/** How long a product lookup waits for the agent's response head. */
-export const LOOKUP_DEADLINE_MS = 15_000;
-/** How long a transfer waits for the agent's response head; the back office may be slow. */
-export const TRANSFER_DEADLINE_MS = 30_000;
+import {
+  PRODUCT_LOOKUP_REQUEST,
+  TRANSFER_3709_REQUEST,
+  transferBody3709,
+  type ProductAnswer,
+  type ProductLookupBody,
+  type Transfer3709,
+  type TransferAnswer3709,
+} from '@/core/http/agent_protocol';
 
 const WMS_REFUSED = 'A rotina 3709 recusou a movimentacao.';
 const AGENT_UNREACHABLE = 'Agente indisponivel na rede.';
@@ -43,13 +47,11 @@ export class WmsAgentClient {
 
   /** Looks up the product that `barcode` names at the branch; both sent unchanged. */
   findProductByBarcode(barcode: string, branchCode: string): Promise<WmsProduct> {
+    const body: ProductLookupBody = { barcode, branchCode };
     return runAgentExchange(this.baseUrl, {
-      path: '/wms/produto/barcode',
-      body: [
-        ['barcode', barcode],
-        ['branchCode', branchCode],
-      ],
-      responseDeadlineMs: LOOKUP_DEADLINE_MS,
+      path: PRODUCT_LOOKUP_REQUEST.path,
+      body: bodyMembers(PRODUCT_LOOKUP_REQUEST.members, body),
+      responseDeadlineMs: PRODUCT_LOOKUP_REQUEST.deadlineMs,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
       decode: (answer) => this._decodeProduct(answer),
       invalidAnswerText: LOOKUP_INVALID_ANSWER,
@@ -58,26 +60,14 @@ export class WmsAgentClient {
   }
 
   /**
-   * Posts the move of `quantity` of a product from one address to another on
+   * Posts the move of a quantity of a product from one address to another on
    * behalf of the employee. A time-out does not mean the move was not made.
    */
-  transferProductAddress3709(
-    productCode: bigint,
-    originAddress: bigint,
-    destinationAddress: bigint,
-    quantity: number,
-    employeeCode: bigint,
-  ): Promise<WmsTransferResult> {
+  transferProductAddress3709(transfer: Transfer3709): Promise<WmsTransferResult> {
     return runAgentExchange(this.baseUrl, {
-      path: '/wms/abastecimento/3709',
-      body: [
-        ['codprod', productCode],
-        ['codendOrigem', originAddress],
-        ['codendDestino', destinationAddress],
-        ['quantidade', new JsonReal(quantity)],
-        ['codfunc', employeeCode],
-      ],
-      responseDeadlineMs: TRANSFER_DEADLINE_MS,
+      path: TRANSFER_3709_REQUEST.path,
+      body: bodyMembers(TRANSFER_3709_REQUEST.members, transferBody3709(transfer)),
+      responseDeadlineMs: TRANSFER_3709_REQUEST.deadlineMs,
       actsOnAgent: true,
       refusalMessage: (answer) => this._extractErrorMessage(answer),
       decode: (answer) => this._decodeTransferResult(answer),
@@ -90,20 +80,20 @@ export class WmsAgentClient {
     if (!isJsonObject(answer)) return INVALID;
     // A number of either JSON kind whose truncation fits 64 bits; a code
     // beyond that range cannot name a product, so it is an invalid answer.
-    const code = memberOf(answer, 'productCode');
+    const code = memberOf<ProductAnswer>(answer, 'productCode');
     const productCode =
       typeof code === 'bigint' || typeof code === 'number' ? truncateJsonNumber(code) : null;
-    const description = memberOf(answer, 'description');
+    const description = memberOf<ProductAnswer>(answer, 'description');
     if (productCode === null || typeof description !== 'string') return INVALID;
     return new WmsProduct(productCode, description);
   }
 
   private _decodeTransferResult(answer: unknown): WmsTransferResult | typeof INVALID {
     if (!isJsonObject(answer)) return INVALID;
-    const returnText = memberOf(answer, 'retorno');
+    const returnText = memberOf<TransferAnswer3709>(answer, 'retorno');
     if (typeof returnText !== 'string') return INVALID;
-    // "numTransWms" is in the answer too but nothing uses it.
-    return new WmsTransferResult(this._toInt(memberOf(answer, 'numOs')), returnText);
+    const serviceOrder = memberOf<TransferAnswer3709>(answer, 'numOs');
+    return new WmsTransferResult(this._toInt(serviceOrder), returnText);
   }
 
   private _extractErrorMessage(answer: unknown): string {
