@@ -47,10 +47,22 @@ import { WriteQueue } from './write_queue.ts';
 import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
 import { ConnectionGuard } from './connection_guard.ts';
 import { originPolicy } from './origins.ts';
+import {
+  LOGIN_REQUEST,
+  PRODUCT_LOOKUP_REQUEST,
+  TRANSFER_3709_REQUEST,
+  type LoginAnswer,
+  type LoginBody,
+  type ProductAnswer,
+  type ProductLookupBody,
+  type RefusalAnswer,
+  type TransferAnswer3709,
+  type TransferBody3709,
+} from '../src/core/http/agent_protocol.ts';
 
-export const LOGIN_PATH = '/auth/login';
-export const PRODUCT_PATH = '/wms/produto/barcode';
-export const TRANSFER_PATH = '/wms/abastecimento/3709';
+export const LOGIN_PATH = LOGIN_REQUEST.path;
+export const PRODUCT_PATH = PRODUCT_LOOKUP_REQUEST.path;
+export const TRANSFER_PATH = TRANSFER_3709_REQUEST.path;
 const PATHS = new Set([LOGIN_PATH, PRODUCT_PATH, TRANSFER_PATH]);
 
 /** Requests are a few members; anything larger is refused unread. */
@@ -235,7 +247,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     status: number,
     message: string,
     extra?: Record<string, string>,
-  ): void => answer(reply, status, jsonObject([['message', message]]), extra);
+  ): void => answer(reply, status, jsonObject<RefusalAnswer>([['message', message]]), extra);
 
   // Before the body is read: a page of a foreign origin, or a body of any
   // other type (which a browser sends from any page without asking first),
@@ -298,8 +310,8 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const socket = request.raw.socket;
     connections.received(socket);
     const body = readJsonObject(request.body);
-    const username = readText(body, 'username');
-    const password = readText(body, 'password');
+    const username = readText<LoginBody>(body, 'username');
+    const password = readText<LoginBody>(body, 'password');
     if (username.length > MAX_USERNAME_LENGTH) throw new Refusal(400, USERNAME_TOO_LONG);
     const key = { username, address: request.ip };
     const deadline = performance.now() + SIGN_IN_WAIT_MS;
@@ -366,13 +378,13 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       } finally {
         signIns.settled(key);
       }
-      const members: [string, string | bigint | null][] = [
+      const members: [keyof LoginAnswer, string | bigint | null][] = [
         ['sessionId', randomBytes(16).toString('hex')],
         ['displayName', user.displayName],
       ];
       if (user.employeeCode !== null) members.push(['employeeCode', user.employeeCode]);
       members.push(['branchCode', user.branchCode]);
-      answer(reply, 200, jsonObject(members));
+      answer(reply, 200, jsonObject<LoginAnswer>(members));
     } finally {
       signIns.release();
     }
@@ -380,8 +392,8 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
 
   app.post(PRODUCT_PATH, { onRequest: admit }, (request, reply) => {
     const body = readJsonObject(request.body);
-    const barcode = readText(body, 'barcode');
-    const branchCode = readText(body, 'branchCode');
+    const barcode = readText<ProductLookupBody>(body, 'barcode');
+    const branchCode = readText<ProductLookupBody>(body, 'branchCode');
     // The protocol carries no session: a lookup is taken only from an address
     // where a user of that branch signed in.
     if (!store.hasBranchSession(request.ip, branchCode, now())) {
@@ -394,7 +406,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     answer(
       reply,
       200,
-      jsonObject([
+      jsonObject<ProductAnswer>([
         ['productCode', product.code],
         ['description', product.description],
       ]),
@@ -406,11 +418,12 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     // closed to make room, which would tell the client to try again.
     connections.received(request.raw.socket);
     const body = readJsonObject(request.body);
-    const productCode = readInteger(body, 'codprod');
-    const originAddress = readInteger(body, 'codendOrigem');
-    const destinationAddress = readInteger(body, 'codendDestino');
-    const quantityMilli = quantityInThousandths(readNumberText(body, 'quantidade'));
-    const employeeCode = readInteger(body, 'codfunc');
+    const productCode = readInteger<TransferBody3709>(body, 'codprod');
+    const originAddress = readInteger<TransferBody3709>(body, 'codendOrigem');
+    const destinationAddress = readInteger<TransferBody3709>(body, 'codendDestino');
+    const quantity = readNumberText<TransferBody3709>(body, 'quantidade');
+    const quantityMilli = quantityInThousandths(quantity);
+    const employeeCode = readInteger<TransferBody3709>(body, 'codfunc');
     // Moves only by the employee who last signed in at this address, and
     // before any other check, so that no one else learns anything about the stock.
     if (!store.hasEmployeeSession(request.ip, employeeCode, now())) {
@@ -425,7 +438,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     answer(
       reply,
       200,
-      jsonObject([
+      jsonObject<TransferAnswer3709>([
         ['retorno', TRANSFER_DONE],
         ['numOs', done.serviceOrder],
         ['numTransWms', done.move],
@@ -501,7 +514,7 @@ function writeRefusal(
     socket.destroy();
     return;
   }
-  const body = Buffer.from(jsonObject([['message', message]]), 'utf8');
+  const body = Buffer.from(jsonObject<RefusalAnswer>([['message', message]]), 'utf8');
   const head =
     `HTTP/1.1 ${status} ${reason}\r\n` +
     `Content-Type: ${JSON_TYPE}\r\n` +

@@ -15,6 +15,10 @@ import {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+// The readers and `jsonObject` take the request's body or the answer's shape
+// as the protocol gives it (core/http/agent_protocol.ts), which keeps every
+// member name to the protocol's own.
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The request body as a JSON object, or a refusal: not UTF-8, not JSON, or not an object. */
@@ -40,14 +44,17 @@ function member(object: JsonObject, name: string): unknown {
   return value;
 }
 
-export function readText(object: JsonObject, name: string): string {
+export function readText<Body = JsonObject>(object: JsonObject, name: keyof Body & string): string {
   const value = member(object, name);
   if (typeof value !== 'string') throw new Refusal(400, notText(name));
   return value;
 }
 
 /** A JSON integer (no fraction, no exponent) in the signed 64-bit range. */
-export function readInteger(object: JsonObject, name: string): bigint {
+export function readInteger<Body = JsonObject>(
+  object: JsonObject,
+  name: keyof Body & string,
+): bigint {
   const value = member(object, name);
   if (!isLosslessNumber(value) || !/^-?[0-9]+$/.test(value.value)) {
     throw new Refusal(400, notInteger(name));
@@ -59,7 +66,10 @@ export function readInteger(object: JsonObject, name: string): bigint {
 }
 
 /** The JSON text of a number member, integer or real. */
-export function readNumberText(object: JsonObject, name: string): string {
+export function readNumberText<Body = JsonObject>(
+  object: JsonObject,
+  name: keyof Body & string,
+): string {
   const value = member(object, name);
   if (!isLosslessNumber(value)) throw new Refusal(400, notNumber(name));
   return value.value;
@@ -114,7 +124,9 @@ export type JsonAnswerValue = string | bigint | null;
  * A compact JSON object with its members in the given order. Texts go out as
  * UTF-8 without escapes for non-ASCII, integers as exact JSON integers.
  */
-export function jsonObject(members: ReadonlyArray<readonly [string, JsonAnswerValue]>): string {
+export function jsonObject<Answer = JsonObject>(
+  members: ReadonlyArray<readonly [keyof Answer & string, JsonAnswerValue]>,
+): string {
   let out = '{';
   for (const [name, value] of members) {
     if (out.length > 1) out += ',';

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import type { Transfer3709 } from '../src/core/http/agent_protocol.ts';
 import { hashPassword } from './passwords.ts';
 import {
   DATABASE_LOG_FULL,
@@ -253,13 +254,10 @@ export interface FoundProduct {
   readonly description: string;
 }
 
-export interface TransferOrder {
-  readonly productCode: bigint;
-  readonly originAddress: bigint;
-  readonly destinationAddress: bigint;
+/** A transfer as the store carries it out: its quantity in exact thousandths. */
+export interface TransferOrder extends Omit<Transfer3709, 'quantity'> {
   /** Positive; may exceed every stock (then the transfer is refused). */
   readonly quantityMilli: bigint;
-  readonly employeeCode: bigint;
 }
 
 export interface TransferDone {
