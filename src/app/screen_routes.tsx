@@ -2,7 +2,9 @@ import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
-import { LoginPage, type LoginPageRoutes, type LoginSession } from '@/features/auth';
+import type { LoginSession } from '@/features/auth';
+// By path: the first chunk takes the login screen and not the rest of the feature's index.
+import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
 import type { TransferRecordAccess } from '@/features/routine_3709';
 import type { WmsTransferRecord } from '@/features/wms';
 import { appVersionLine } from '@/core/config/app_version';

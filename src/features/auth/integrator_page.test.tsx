@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreens } from '@/test/screens';
-import { IntegratorPage, signOutQuestion, type SessionDoubts } from './integrator_page';
+import { IntegratorPage, type SessionDoubts } from './integrator_page';
+import { signOutQuestion } from './sign_out_dialog';
 import { LoginSession } from './login_session';
 
 /** Doubts whose count the test sets. */

@@ -7,25 +7,17 @@ import {
 } from '@/core/screens/screen_stack';
 import { shownText } from '@/core/screens/shown_text';
 import { Button } from '@/core/ui/button';
-import { Dialog } from '@/core/ui/dialog';
 import { LogoutIcon } from '@/core/ui/icons.generated';
 import type { LoginSession } from './login_session';
 import styles from './integrator_page.module.css';
+import { SIGN_OUT, signOutQuestion, SignOutDialog } from './sign_out_dialog';
 
 export const INTEGRATOR_TITLE = 'Configuracao do integrador';
-export const SIGN_OUT = 'Sair';
 
 /** The transfers of the session that may have been made, as far as signing out must know. */
 export interface SessionDoubts {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getUnknownCount: () => number;
-}
-
-/** The question before signing out with transfers in doubt, naming how many. */
-export function signOutQuestion(count: number): string {
-  return count === 1
-    ? 'Ha 1 transferencia que pode ter sido registrada. Sair mesmo assim?'
-    : `Ha ${String(count)} transferencias que podem ter sido registradas. Sair mesmo assim?`;
 }
 
 /**
@@ -97,33 +89,6 @@ export function IntegratorPage({
       </div>
       {question != null && <SignOutDialog open={asking} count={question} onAnswer={answered} />}
     </ScreenScaffold>
-  );
-}
-
-/** The question before signing out with `count` transfers in doubt: "Cancelar" or "Sair". */
-export function SignOutDialog({
-  open,
-  count,
-  onAnswer,
-}: {
-  open: boolean;
-  count: number;
-  onAnswer: (leave: boolean) => void;
-}) {
-  return (
-    <Dialog
-      open={open}
-      title={signOutQuestion(count)}
-      onCancel={() => onAnswer(false)}
-      actions={
-        <>
-          <Button variant="text" onClick={() => onAnswer(false)}>
-            Cancelar
-          </Button>
-          <Button onClick={() => onAnswer(true)}>{SIGN_OUT}</Button>
-        </>
-      }
-    />
   );
 }
 

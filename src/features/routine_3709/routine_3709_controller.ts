@@ -2,9 +2,8 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { AgentException } from '@/core/http/agent_exception';
 import { mayHaveReachedAgent } from '@/core/http/agent_outcome';
 import { Store } from '@/core/state/store';
-import type { LoginSession } from '@/features/auth/login_session';
-import { WmsAgentClient } from '@/features/wms/wms_agent_client';
-import type { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
+import type { LoginSession } from '@/features/auth';
+import { WmsAgentClient, type WmsTransferRecord } from '@/features/wms';
 import {
   barcodeSet,
   edited,

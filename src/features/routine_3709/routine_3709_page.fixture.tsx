@@ -7,9 +7,13 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
 import { deferred, type Deferred } from '@/test/deferred';
 import type { LoginSession } from '@/features/auth';
-import { WmsAgentClient, type WmsProduct, type WmsTransferResult } from '@/features/wms';
+import {
+  WmsAgentClient,
+  WmsTransferRecord,
+  type WmsProduct,
+  type WmsTransferResult,
+} from '@/features/wms';
 import { routineCatalogue } from '@/features/home';
-import { WmsTransferRecord } from '@/features/wms/wms_transfer_record';
 import { Routine3709Page } from './routine_3709_page';
 
 export const ITEM_3709 = routineCatalogue.find((item) => item.code === '3709')!;

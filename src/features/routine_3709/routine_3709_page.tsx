@@ -30,7 +30,7 @@ import { Button } from '@/core/ui/button';
 import { IconButton } from '@/core/ui/icon_button';
 import { PlayArrowIcon, QrCodeScannerIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
-import { SignOutDialog } from '@/features/auth/integrator_page';
+import { SignOutDialog } from '@/features/auth';
 import type { LoginSession } from '@/features/auth';
 import type { _RoutineItem } from '@/features/home';
 import { Routine3709Controller } from './routine_3709_controller';

@@ -1,8 +1,8 @@
 // Routine 3709's steps as plain functions: a snapshot and an event in, a
 // snapshot out, with no React and no DOM.
 import { describe, expect, it } from 'vitest';
-import { LoginSession } from '@/features/auth/login_session';
-import { WmsProduct, WmsTransferResult } from '@/features/wms/wms_agent_client';
+import { LoginSession } from '@/features/auth';
+import { WmsProduct, WmsTransferResult } from '@/features/wms';
 import {
   edited,
   INCOMPLETE_MESSAGE,

@@ -1,7 +1,6 @@
 import { shownText } from '@/core/screens/shown_text';
-import type { LoginSession } from '@/features/auth/login_session';
-import type { WmsProduct, WmsTransferResult } from '@/features/wms/wms_agent_client';
-import type { WmsTransferAttempt } from '@/features/wms/wms_transfer_record';
+import type { LoginSession } from '@/features/auth';
+import type { WmsProduct, WmsTransferAttempt, WmsTransferResult } from '@/features/wms';
 import { readAddress, readQuantity } from './routine_3709_numbers';
 
 export const NO_EMPLOYEE_MESSAGE = 'Matricula do usuario nao localizada no Soltrix.';
