@@ -38,6 +38,11 @@ export interface LoginAnswer {
   /** A number or a text of one; absent or null for a user who is no employee. */
   readonly employeeCode?: number | string | null;
   readonly branchCode?: string | null;
+  /**
+   * True from an agent that honours `IDEMPOTENCY_KEY_HEADER` on transfers;
+   * only then does a transfer carry the header.
+   */
+  readonly idempotencyKeys?: boolean;
 }
 
 export const LOGIN_REQUEST: AgentRequestShape<LoginBody> = {
@@ -105,6 +110,13 @@ export interface TransferAnswer3709 {
   /** Sent by the agent, read by no one. */
   readonly numTransWms?: number | string | null;
 }
+
+/**
+ * The header that names one intended move on a transfer and on every repeat
+ * of it, so that an agent that honours it carries the move out once and
+ * answers each repeat with the first outcome.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 export const TRANSFER_3709_REQUEST: AgentRequestShape<TransferBody3709> = {
   path: '/wms/abastecimento/3709',

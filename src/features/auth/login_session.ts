@@ -4,6 +4,8 @@ export class LoginSession {
     readonly displayName: string,
     readonly employeeCode: bigint | null,
     readonly branchCode: string | null,
+    /** Whether the agent said it honours an idempotency key on transfers. */
+    readonly idempotencyKeys: boolean = false,
   ) {
     Object.freeze(this);
   }

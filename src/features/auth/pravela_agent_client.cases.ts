@@ -7,8 +7,13 @@ import { LoginSession } from './login_session';
 const INVALID = { message: 'Resposta invalida do agente.' };
 const REFUSED = { message: 'Login recusado pelo agente.' };
 
-function session(displayName: string, employeeCode: bigint | null, branchCode: string | null) {
-  return { result: new LoginSession(displayName, employeeCode, branchCode) };
+function session(
+  displayName: string,
+  employeeCode: bigint | null,
+  branchCode: string | null,
+  idempotencyKeys = false,
+) {
+  return { result: new LoginSession(displayName, employeeCode, branchCode, idempotencyKeys) };
 }
 
 /** An answer with a valid "sessionId" and these members. */
@@ -29,6 +34,8 @@ export const LOGIN_ANSWER_CASES: readonly AnswerCase[] = [
   ['employeeCode null', 200, signedIn('"displayName":"A","employeeCode":null'), session('A', null, null)],
   ['employeeCode beyond 64 bits', 200, signedIn('"displayName":"A","employeeCode":9223372036854775808'), session('A', null, null)],
   ['employeeCode beyond 2^53', 200, signedIn('"displayName":"A","employeeCode":9007199254740993'), session('A', 9007199254740993n, null)],
+  ['an agent that honours idempotency keys', 200, signedIn('"displayName":"A","idempotencyKeys":true'), session('A', null, null, true)],
+  ['idempotencyKeys other than true', 200, signedIn('"displayName":"A","idempotencyKeys":"true"'), session('A', null, null)],
   ['branchCode null', 200, signedIn('"displayName":"A","branchCode":null'), session('A', null, null)],
   ['branchCode as a number', 200, signedIn('"displayName":"A","branchCode":1'), { failure: TypeFailure }],
   ['branchCode as true', 200, signedIn('"displayName":"A","branchCode":true'), { failure: TypeFailure }],

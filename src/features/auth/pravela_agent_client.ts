@@ -38,6 +38,7 @@ export class PravelaAgentClient {
       displayName,
       this._toInt(memberOf<LoginAnswer>(answer, 'employeeCode')),
       this._branchCode(memberOf<LoginAnswer>(answer, 'branchCode')),
+      memberOf<LoginAnswer>(answer, 'idempotencyKeys') === true,
     );
   }
 

@@ -90,9 +90,12 @@ export class Routine3709Controller {
 
   async submit(): Promise<void> {
     if (this.#disposed) return;
-    const { state, post } = runPressed(this.store.get(), this.session, (a) =>
-      this.record.asksBefore(a),
-    );
+    const { state, post } = runPressed(this.store.get(), this.session, (attempt) => {
+      if (!this.record.asksBefore(attempt)) return null;
+      // Only an agent that honours keys makes a repeat of a doubt safe.
+      const doubt = this.session.idempotencyKeys ? this.record.doubtAbout(attempt) : null;
+      return { repeatOf: doubt?.id ?? null };
+    });
     this.store.set(state);
     if (post != null) await this.#post(post);
   }
@@ -110,18 +113,24 @@ export class Routine3709Controller {
   }
 
   async #post(transfer: Transfer): Promise<void> {
-    const { attempt, employeeCode } = transfer;
+    const { attempt, employeeCode, repeatOf } = transfer;
     // Recorded (and stored) before it goes out: from now on it may be carried out.
-    const posted = this.record.posted(attempt);
+    const posted =
+      (repeatOf == null ? null : this.record.reposted(repeatOf)) ?? this.record.posted(attempt);
+    const key = this.session.idempotencyKeys ? posted.key : null;
     const client = await this.#client();
     try {
-      const result = await client.transferProductAddress3709({
+      const move = {
         productCode: attempt.productCode,
         originAddress: attempt.origin,
         destinationAddress: attempt.destination,
         quantity: attempt.quantity,
         employeeCode,
-      });
+      };
+      // An agent that said nothing of keys gets the request exactly as ever.
+      const result = await (key == null
+        ? client.transferProductAddress3709(move)
+        : client.transferProductAddress3709(move, key));
       posted.confirmed(result);
       this.#step((s) => transferEnded(s, { kind: 'confirmed', result }));
     } catch (error) {

@@ -5,7 +5,12 @@ import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
 import { AgentException } from '@/core/http/agent_exception';
 import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
 import { LoginSession } from '@/features/auth';
-import { WmsProduct, WmsTransferResult, type WmsAgentClient } from '@/features/wms';
+import {
+  WmsProduct,
+  WmsTransferRecord,
+  WmsTransferResult,
+  type WmsAgentClient,
+} from '@/features/wms';
 import { Routine3709Controller } from './routine_3709_controller';
 import {
   barcodeField,
@@ -687,5 +692,48 @@ describe('an outcome that ends after another product is shown', () => {
     await user.click(runButton());
     await act(async () => lastTransfer().reject(new AgentException('Estoque insuficiente.')));
     expect(message()!.parentElement!.children).toHaveLength(1);
+  });
+});
+
+describe('a repeat to an agent that honours idempotency keys', () => {
+  const KEYS = new LoginSession('Ana Lima', 77n, 'F01', true);
+  const keyOf = (call: number) => transferSpy.mock.calls[call]?.[1];
+
+  it('sends the first attempt\'s key again on "Repetir", says the agent will not move twice, and ends the doubt', async () => {
+    const record = new WmsTransferRecord();
+    await openRoutine3709(user, KEYS, record);
+    await transferWithUnknownOutcome();
+    const key = keyOf(0);
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'O agente nao registra a mesma transferencia duas vezes.',
+    );
+    await answerDialog('Repetir');
+    expect(keyOf(1)).toBe(key);
+    await act(async () => lastTransfer().resolve(new WmsTransferResult(4711n, 'OK')));
+
+    expect(record.getSnapshot()).toHaveLength(1);
+    expect(record.getSnapshot()[0]).toMatchObject({ outcome: { kind: 'confirmed' } });
+    expect(record.getUnknownCount()).toBe(0);
+  });
+
+  it('gives a changed field a new key', async () => {
+    await openRoutine3709(user, KEYS);
+    await transferWithUnknownOutcome();
+    await user.click(quantityField());
+    await user.keyboard('4');
+    await user.click(runButton());
+    expect(keyOf(1)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyOf(1)).not.toBe(keyOf(0));
+  });
+
+  it('sends no key, and asks as ever, to an agent that said nothing of keys', async () => {
+    await openRoutine();
+    await transferWithUnknownOutcome();
+    expect(transferSpy.mock.calls[0]).toHaveLength(1);
+    await user.click(runButton());
+    expect(await screen.findByRole('dialog')).not.toHaveTextContent('duas vezes');
   });
 });

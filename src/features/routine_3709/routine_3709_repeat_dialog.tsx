@@ -4,6 +4,8 @@ import { Dialog } from '@/core/ui/dialog';
 import type { RepeatedTransfer } from './routine_3709_state';
 import styles from './routine_3709_repeat_dialog.module.css';
 
+export const SAFE_REPEAT = 'O agente nao registra a mesma transferencia duas vezes.';
+
 export interface RepeatQuestionProps {
   readonly open: boolean;
   /** The transfer asked about. */
@@ -49,6 +51,7 @@ export default function RoutineRepeatDialog({
       <p className={styles.line}>Origem: {transfer.origin}</p>
       <p className={styles.line}>Destino: {transfer.destination}</p>
       <p className={styles.line}>Quantidade: {transfer.quantity}</p>
+      {transfer.safe && <p className={styles.line}>{SAFE_REPEAT}</p>}
     </Dialog>
   );
 }

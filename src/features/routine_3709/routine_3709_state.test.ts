@@ -23,8 +23,8 @@ import {
 const SESSION = new LoginSession('Ana Lima', 77n, 'F01');
 const ARROZ = new WmsProduct(123n, 'Arroz tipo 1 5kg');
 const FEIJAO = new WmsProduct(456n, 'Feijao carioca 1kg');
-const never = () => false;
-const always = () => true;
+const never = () => null;
+const always = () => ({ repeatOf: null });
 
 function typed(fields: Partial<FieldTexts>, state = initialState()): Routine3709State {
   let next = state;
@@ -209,6 +209,7 @@ describe('the run button', () => {
       },
       product: ARROZ,
       employeeCode: 77n,
+      repeatOf: null,
     });
     expect(state.work.transfer).toBe(post);
     expect(state.effects).toEqual([{ kind: 'blurSoon' }]);
@@ -244,6 +245,12 @@ describe('the run button', () => {
 
 describe('the question before a repeat', () => {
   const asking = () => runPressed(ready(), SESSION, always).state;
+
+  it('says that the agent will not move twice when the repeat sends a doubt again with its key', () => {
+    const { state } = runPressed(ready(), SESSION, () => ({ repeatOf: 7 }));
+    expect(state.question?.shown.safe).toBe(true);
+    expect(repeatAnswered(state, true).post?.repeatOf).toBe(7);
+  });
 
   it('posts the transfer asked about on "Repetir"', () => {
     const { state, post } = repeatAnswered(asking(), true);

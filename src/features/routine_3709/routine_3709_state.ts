@@ -33,6 +33,8 @@ export interface RepeatedTransfer {
   readonly origin: string;
   readonly destination: string;
   readonly quantity: string;
+  /** The repeat carries the first sending's key to an agent that honours it: it cannot move twice. */
+  readonly safe: boolean;
 }
 
 /** One transfer as it goes out: the record's attempt, the product and who moves it. */
@@ -40,6 +42,11 @@ export interface Transfer {
   readonly attempt: WmsTransferAttempt;
   readonly product: WmsProduct;
   readonly employeeCode: bigint;
+  /**
+   * The record's entry in doubt that this transfer sends again with its own
+   * key, to an agent that honours keys; null for a move of its own.
+   */
+  readonly repeatOf: number | null;
 }
 
 /**
@@ -333,8 +340,14 @@ export function lookupEnded(
 
 // ---------------------------------------------------------------- transfer
 
-/** Whether posting an attempt now needs the worker's word first (the session's record says). */
-export type AsksBefore = (attempt: WmsTransferAttempt) => boolean;
+/**
+ * Whether posting an attempt now needs the worker's word first (the session's
+ * record says), and if so which entry in doubt a repeat would send again with
+ * its key (null: a repeat is a move of its own).
+ */
+export type AsksBefore = (
+  attempt: WmsTransferAttempt,
+) => { readonly repeatOf: number | null } | null;
 
 /**
  * The run button's press. It posts nothing while a transfer is under way
@@ -382,24 +395,23 @@ export function runPressed(
       post: null,
     };
   }
-  const transfer: Transfer = {
-    attempt: {
-      productCode: product.productCode,
-      product: productLine(product),
-      origin,
-      destination,
-      quantity,
-    },
-    product,
-    employeeCode,
+  const attempt = {
+    productCode: product.productCode,
+    product: productLine(product),
+    origin,
+    destination,
+    quantity,
   };
+  const asked = asksBefore(attempt);
+  const transfer: Transfer = { attempt, product, employeeCode, repeatOf: asked?.repeatOf ?? null };
   const cleared = { ...state, invalid: NONE_INVALID };
-  if (asksBefore(transfer.attempt)) {
+  if (asked != null) {
     const shown: RepeatedTransfer = {
       product: transfer.attempt.product,
       origin: origin.toString(),
       destination: destination.toString(),
       quantity: String(quantity).replace('.', ','),
+      safe: transfer.repeatOf != null,
     };
     return {
       state: next(

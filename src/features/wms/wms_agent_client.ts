@@ -6,6 +6,7 @@ import { bodyMembers, isJsonObject, memberOf } from '@/core/http/agent_json';
 import type { AgentRequestFailure } from '@/core/http/agent_outcome';
 import {
   PRODUCT_LOOKUP_REQUEST,
+  IDEMPOTENCY_KEY_HEADER,
   TRANSFER_3709_REQUEST,
   transferBody3709,
   type ProductAnswer,
@@ -62,10 +63,16 @@ export class WmsAgentClient {
   /**
    * Posts the move of a quantity of a product from one address to another on
    * behalf of the employee. A time-out does not mean the move was not made.
+   * With `idempotencyKey`, for an agent that honours keys, every repeat of
+   * the same move carries the same key and the agent moves once.
    */
-  transferProductAddress3709(transfer: Transfer3709): Promise<WmsTransferResult> {
+  transferProductAddress3709(
+    transfer: Transfer3709,
+    idempotencyKey: string | null = null,
+  ): Promise<WmsTransferResult> {
     return runAgentExchange(this.baseUrl, {
       path: TRANSFER_3709_REQUEST.path,
+      headers: idempotencyKey == null ? undefined : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
       body: bodyMembers(TRANSFER_3709_REQUEST.members, transferBody3709(transfer)),
       responseDeadlineMs: TRANSFER_3709_REQUEST.deadlineMs,
       actsOnAgent: true,

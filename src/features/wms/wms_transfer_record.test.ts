@@ -250,4 +250,39 @@ describe('the record of the transfers a session posted', () => {
     expect(record.getSnapshot()).toHaveLength(MAX_RECORDED_TRANSFERS + 1);
     expect(record.getUnknownCount()).toBe(MAX_RECORDED_TRANSFERS + 1);
   });
+
+  it('gives each move a key of its own, and a repeat of a doubt the key of its first sending', () => {
+    const record = new WmsTransferRecord();
+    const first = record.posted(RICE, 1_000);
+    first.unknown();
+    const other = record.posted(OTHER_QUANTITY, 2_000);
+    expect(first.key).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(other.key).not.toBe(first.key);
+
+    const doubt = record.doubtAbout(RICE)!;
+    expect(doubt.key).toBe(first.key);
+    const repeat = record.reposted(doubt.id)!;
+    expect(repeat.key).toBe(first.key);
+    repeat.confirmed(CONFIRMATION);
+
+    // The outcome that comes back is the first sending's own: its doubt ends.
+    expect(record.getSnapshot()).toHaveLength(2);
+    expect(record.getSnapshot()[1]).toMatchObject({ id: doubt.id, outcome: { kind: 'confirmed' } });
+    expect(record.doubtAbout(RICE)).toBeNull();
+    // A repeat of it after it ended changes nothing of it.
+    record.reposted(doubt.id)!.failed('Recusada.');
+    expect(record.getSnapshot()[1]).toMatchObject({ outcome: { kind: 'confirmed' } });
+  });
+
+  it('takes the first definite ending of an entry sent twice at once', () => {
+    const record = new WmsTransferRecord();
+    const first = record.posted(RICE);
+    const repeat = record.reposted(record.getSnapshot()[0]!.id)!;
+    repeat.unknown();
+    first.confirmed(CONFIRMATION);
+    expect(outcomes(record)).toEqual([{ kind: 'confirmed', result: CONFIRMATION }]);
+    expect(record.getUnknownCount()).toBe(0);
+  });
 });

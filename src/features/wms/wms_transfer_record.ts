@@ -1,4 +1,5 @@
 import { shownText } from '@/core/screens/shown_text';
+import { newIdempotencyKey } from './idempotency_key';
 import { WmsTransferResult } from './wms_agent_client';
 import { transferRecordStorage, type TransferRecordStorage } from './wms_transfer_storage';
 
@@ -35,11 +36,18 @@ export interface WmsTransferEntry extends WmsTransferAttempt {
   readonly id: number;
   /** When it was posted, in milliseconds since the epoch (the hand-held's clock). */
   readonly postedAt: number;
+  /**
+   * The move's idempotency key, made when it was first posted: every repeat
+   * of this entry sends it again, so that an agent that honours keys moves once.
+   */
+  readonly key: string;
   readonly outcome: WmsTransferOutcome;
 }
 
 /** A transfer on its way: the record hears how it ended through this, once. */
 export interface WmsPostedTransfer {
+  /** The key its request carries, to an agent that honours keys. */
+  readonly key: string;
   confirmed(result: WmsTransferResult): void;
   /** Refused, or failed for certain before the agent could carry it out; with the text shown. */
   failed(message: string): void;
@@ -116,6 +124,24 @@ export class WmsTransferRecord {
     return this.#entries.some((e) => e.outcome.kind === 'unknown' && isSameTransfer(e, attempt));
   }
 
+  /** The newest entry that may have made the same move as `attempt`, if any. */
+  doubtAbout(attempt: WmsTransferAttempt): WmsTransferEntry | null {
+    return (
+      this.#entries.find((e) => e.outcome.kind === 'unknown' && isSameTransfer(e, attempt)) ?? null
+    );
+  }
+
+  /**
+   * The entry `id` goes out again with its own key: the outcome that comes
+   * back is its own, and ends its doubt. (One that ended meanwhile keeps its
+   * outcome: an agent that honours the key answers with that one.) Null once
+   * the entry has left the record.
+   */
+  reposted(id: number): WmsPostedTransfer | null {
+    const entry = this.#entries.find((e) => e.id === id);
+    return entry == null ? null : this.#ending(entry);
+  }
+
   /**
    * `attempt` goes out now: it is recorded and stored, with an unknown
    * outcome until it ends, before the request is sent.
@@ -132,6 +158,7 @@ export class WmsTransferRecord {
       origin: shared(attempt.origin, last?.origin),
       destination: shared(attempt.destination, last?.destination),
       quantity: attempt.quantity,
+      key: newIdempotencyKey(),
       outcome: UNKNOWN,
     });
     this.#storage?.write(entry);
@@ -145,7 +172,11 @@ export class WmsTransferRecord {
       }
     }
     this.#set(entries);
+    return this.#ending(entry);
+  }
 
+  /** How the record hears of one sending of `entry`: its first ending counts. */
+  #ending(entry: WmsTransferEntry): WmsPostedTransfer {
     let ended = false;
     const end = (outcome: WmsTransferOutcome | null) => {
       if (ended) return;
@@ -159,9 +190,10 @@ export class WmsTransferRecord {
         (current.outcome.kind !== 'unknown' && current.outcome.kind !== 'checked')
       )
         return;
-      this.#replace(entry.id, outcome == null ? null : { ...entry, outcome });
+      this.#replace(entry.id, outcome == null ? null : { ...current, outcome });
     };
     return {
+      key: entry.key,
       confirmed: (result) =>
         end({
           kind: 'confirmed',

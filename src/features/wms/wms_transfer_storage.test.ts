@@ -122,6 +122,7 @@ describe("an employee's transfers kept on the device for the day", () => {
     expect(Object.keys(JSON.parse(localStorage.getItem(key!)!) as object).sort()).toEqual([
       'destination',
       'id',
+      'key',
       'origin',
       'outcome',
       'postedAt',

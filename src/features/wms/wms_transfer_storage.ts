@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from './idempotency_key';
 import { WmsTransferResult } from './wms_agent_client';
 import type { WmsTransferEntry, WmsTransferOutcome } from './wms_transfer_record';
 
@@ -84,6 +85,7 @@ interface StoredEntry {
   origin: string;
   destination: string;
   quantity: number;
+  key: string;
   outcome: StoredOutcome;
 }
 
@@ -97,6 +99,7 @@ function storedEntry(entry: WmsTransferEntry): StoredEntry {
     origin: entry.origin.toString(),
     destination: entry.destination.toString(),
     quantity: entry.quantity,
+    key: entry.key,
     outcome:
       outcome.kind === 'confirmed'
         ? {
@@ -126,6 +129,7 @@ function readEntry(text: string | null): WmsTransferEntry | null {
     typeof s.postedAt !== 'number' ||
     typeof s.product !== 'string' ||
     typeof s.quantity !== 'number' ||
+    (s.key !== undefined && typeof s.key !== 'string') ||
     !integers.every((n) => typeof n === 'string' && INTEGER.test(n))
   ) {
     return null;
@@ -140,6 +144,8 @@ function readEntry(text: string | null): WmsTransferEntry | null {
     origin: BigInt(s.origin as string),
     destination: BigInt(s.destination as string),
     quantity: s.quantity,
+    // An entry kept by an earlier version has no key: a repeat of it is a move of its own.
+    key: (s.key as string | undefined) ?? newIdempotencyKey(),
     outcome,
   });
 }
