@@ -130,6 +130,12 @@ describe('the app server', () => {
     },
   );
 
+  it('answers a missing pravela.json with 204 and no body, never with index.html', async () => {
+    const answer = await send(port, '/pravela.json');
+    expect(answer.status).toBe(204);
+    expect(answer.body).toBe('');
+  });
+
   it('answers a missing file under assets/ with 404, never with index.html', async () => {
     const answer = await send(port, '/assets/index-Old000.js');
     expect(answer.status).toBe(404);

@@ -33,6 +33,8 @@ export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 export const REVALIDATED_CACHE_CONTROL = 'no-cache';
 
 const ASSETS_PREFIX = '/assets/';
+/** The site's own settings, beside index.html; most sites have none. */
+export const SITE_SETTINGS_FILE = '/pravela.json';
 const TEXT = 'text/plain; charset=utf-8';
 
 export interface AppServerOptions {
@@ -86,6 +88,8 @@ export async function serveApp(
       return reply.code(405).header('Allow', 'GET, HEAD').send();
     }
     if (request.url.startsWith(ASSETS_PREFIX)) return reply.code(404).type(TEXT).send('Not found');
+    // No site settings: said without a 404, which the browser would log on every start.
+    if (request.url.split('?')[0] === SITE_SETTINGS_FILE) return reply.code(204).send();
     return reply.code(200).sendFile('index.html');
   });
 

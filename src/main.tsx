@@ -1,8 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { PravelaApp } from '@/app/pravela_app';
+import { SiteSettingsFile } from '@/core/config/site_settings';
 import { keepFocusedFieldVisible } from '@/core/screens/keep_focused_field_visible';
 
+// Asked for first: the login screen shows the site's default endpoint once it is read.
+SiteSettingsFile.start();
 keepFocusedFieldVisible();
 const root = document.getElementById('root')!;
 // In development React then mounts every component twice, as it may at any

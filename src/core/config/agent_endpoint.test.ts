@@ -1,9 +1,21 @@
+import { deferred } from '@/test/deferred';
 import { AgentEndpoint } from './agent_endpoint';
+import { NO_SITE_SETTINGS, SiteSettingsFile, type SiteSettingsReading } from './site_settings';
 
-// Each test starts as a fresh process would: with no current endpoint.
+// Each test starts as a fresh process would: with no current endpoint, and
+// no site's file read.
 beforeEach(() => {
   AgentEndpoint._current = null;
+  SiteSettingsFile._reading = null;
 });
+
+/** The site's file as read at start-up. */
+function siteFileGave(agent: NonNullable<SiteSettingsReading['settings']['agent']>) {
+  SiteSettingsFile._reading = Promise.resolve({
+    settings: { ...NO_SITE_SETTINGS, agent },
+    problem: null,
+  });
+}
 
 describe('AgentEndpoint', () => {
   it('loads the default endpoint when nothing was saved', async () => {
@@ -56,5 +68,65 @@ describe('AgentEndpoint', () => {
     const endpoint = new AgentEndpoint('agente', 1n);
 
     expect(() => Object.assign(endpoint, { port: 2n })).toThrow(TypeError);
+  });
+
+  it.each<[string, string, string]>([
+    ['its path', '/agent/', 'http://localhost:3000/agent'],
+    ['a path with no final slash', '/agent', 'http://localhost:3000/agent'],
+    ['a deeper path', '/servicos/pravela/', 'http://localhost:3000/servicos/pravela'],
+  ])('on the app’s own origin writes the page’s origin and %s', (_case, path, baseUrl) => {
+    expect(AgentEndpoint.onAppOrigin(path).baseUrl).toBe(baseUrl);
+  });
+});
+
+describe('AgentEndpoint with the site’s file', () => {
+  it.each<[string, Parameters<typeof siteFileGave>[0], string]>([
+    ['on the app’s own origin', { path: '/agent/' }, 'http://localhost:3000/agent'],
+    ['at a host and port', { host: '10.0.0.5', port: 8080n }, 'http://10.0.0.5:8080'],
+  ])('loads the site’s default %s', async (_case, agent, baseUrl) => {
+    siteFileGave(agent);
+
+    expect((await AgentEndpoint.load()).baseUrl).toBe(baseUrl);
+    expect((await AgentEndpoint.siteDefault()).baseUrl).toBe(baseUrl);
+  });
+
+  it('waits for the file before it gives the first endpoint', async () => {
+    const reading = deferred<SiteSettingsReading>();
+    SiteSettingsFile._reading = reading.promise;
+    let loaded: AgentEndpoint | null = null;
+    void AgentEndpoint.load().then((endpoint) => (loaded = endpoint));
+    await Promise.resolve();
+    expect(loaded).toBeNull();
+
+    reading.resolve({
+      settings: { ...NO_SITE_SETTINGS, agent: { path: '/agent/' } },
+      problem: null,
+    });
+
+    await vi.waitFor(() => expect(loaded?.originPath).toBe('/agent/'));
+  });
+
+  it('keeps a record saved while the file was read', async () => {
+    const reading = deferred<SiteSettingsReading>();
+    SiteSettingsFile._reading = reading.promise;
+    const loading = AgentEndpoint.load();
+    const saved = new AgentEndpoint('agente.local', 8080n);
+    await saved.save();
+
+    reading.resolve({
+      settings: { ...NO_SITE_SETTINGS, agent: { path: '/agent/' } },
+      problem: null,
+    });
+
+    expect(await loading).toBe(saved);
+  });
+
+  it('returns to the site’s default after a restart, whatever was saved', async () => {
+    siteFileGave({ path: '/agent/' });
+    await new AgentEndpoint('agente.local', 8080n).save();
+
+    AgentEndpoint._current = null;
+
+    expect((await AgentEndpoint.load()).originPath).toBe('/agent/');
   });
 });

@@ -10,7 +10,8 @@ import type { AgentHttpRequest, AgentHttpResponse, AgentTransport } from './agen
 
 /**
  * The request address as the browser will use it, or an AddressFailure: it
- * must be an absolute http URL with a host.
+ * must be an absolute http URL with a host, or an address on the page's own
+ * origin (an agent passed on by the site's web server, over https).
  */
 export function checkAgentAddress(url: string): URL {
   let parsed: URL;
@@ -19,10 +20,15 @@ export function checkAgentAddress(url: string): URL {
   } catch {
     throw new AddressFailure(`not a usable http address: ${url}`);
   }
+  const onPageOrigin = typeof location !== 'undefined' && parsed.origin === location.origin;
   // Chromium percent-escapes characters that cannot be in a host name (a
   // space, say) where the URL standard rejects the address; a host name
   // never holds "%", so either way such an address is unusable.
-  if (parsed.protocol !== 'http:' || parsed.hostname === '' || parsed.hostname.includes('%')) {
+  if (
+    (parsed.protocol !== 'http:' && !onPageOrigin) ||
+    parsed.hostname === '' ||
+    parsed.hostname.includes('%')
+  ) {
     throw new AddressFailure(`not a usable http address: ${url}`);
   }
   return parsed;

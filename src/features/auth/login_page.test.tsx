@@ -8,6 +8,7 @@ import {
 } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { NO_SITE_SETTINGS, SiteSettingsFile } from '@/core/config/site_settings';
 import { AgentException } from '@/core/http/agent_exception';
 import {
   FormatFailure,
@@ -70,6 +71,7 @@ async function fillIn(user: ReturnType<typeof userEvent.setup>, name: string, pa
 
 beforeEach(() => {
   AgentEndpoint._current = null;
+  SiteSettingsFile._reading = null;
 });
 
 afterEach(async () => {
@@ -93,6 +95,11 @@ describe('the login screen', () => {
     await new AgentEndpoint('127.0.0.12', 80n).save();
     renderLogin();
     expect(await screen.findByText('http://127.0.0.12:80')).toBeInTheDocument();
+  });
+
+  it('shows the version of the app in use, for the site’s IT', () => {
+    renderLogin();
+    expect(screen.getByText('Versao 0.0.0-test (build test)')).toBeInTheDocument();
   });
 
   it('keys the fields for a hand-held keyboard and keeps the password masked', () => {
@@ -445,5 +452,35 @@ describe('an answer that comes after the screen is gone', () => {
     expect(screen.getByRole('heading', { name: 'Opener' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Home of Ana Souza' })).not.toBeInTheDocument();
     expect(screen.queryByText('Tarde.')).not.toBeInTheDocument();
+  });
+});
+
+describe('the site’s file', () => {
+  it('gives the endpoint the screen shows and signs in at', async () => {
+    SiteSettingsFile._reading = Promise.resolve({
+      settings: { ...NO_SITE_SETTINGS, agent: { path: '/agent/' } },
+      problem: null,
+    });
+    const calls = mockLogin(async () => SESSION);
+    const user = renderLogin();
+    expect(await screen.findByText('http://localhost:3000/agent')).toBeInTheDocument();
+    await fillIn(user, 'ana', 'segredo');
+    await user.click(signInButton());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(at(calls, 0).baseUrl).toBe('http://localhost:3000/agent');
+  });
+
+  it('when it is wrong, is named with what is wrong, and the built-in default stands', async () => {
+    SiteSettingsFile._reading = Promise.resolve({
+      settings: NO_SITE_SETTINGS,
+      problem: 'o campo "agnet" nao e conhecido',
+    });
+    renderLogin();
+    expect(
+      await screen.findByText(
+        'Arquivo pravela.json do site ignorado: o campo "agnet" nao e conhecido.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('http://127.0.0.1:3787')).toBeInTheDocument();
   });
 });

@@ -1,5 +1,7 @@
 import logoUrl from '@/assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { appVersionLine } from '@/core/config/app_version';
+import { SiteSettingsFile } from '@/core/config/site_settings';
 import { AgentException } from '@/core/http/agent_exception';
 import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
 import { onKeyboardAction } from '@/core/screens/keyboard_action';
@@ -31,6 +33,8 @@ const HOME_SCREEN_FAILURE = 'Nao foi possivel abrir a tela inicial. Tente novame
 const SHOW_PASSWORD = 'Mostrar senha';
 const HIDE_PASSWORD = 'Ocultar senha';
 const OPEN_SETTINGS = 'Configurar integrador';
+/** Before what was wrong with the site's file; the built-in default endpoint is then shown. */
+const SITE_FILE_IGNORED = 'Arquivo pravela.json do site ignorado:';
 
 const LOGO_SIZE_PX = 96;
 
@@ -77,6 +81,8 @@ class _LoginPageState extends ScreenState {
   _loading = false;
   _showPassword = false;
   _error: string | null = null;
+  /** What was wrong with the site's file, for the site's IT to read; null if nothing. */
+  _siteProblem: string | null = null;
 
   constructor(private readonly _routes: LoginPageRoutes) {
     super();
@@ -84,10 +90,11 @@ class _LoginPageState extends ScreenState {
   }
 
   async _loadEndpoint(): Promise<void> {
-    const endpoint = await AgentEndpoint.load();
+    const [endpoint, site] = await Promise.all([AgentEndpoint.load(), SiteSettingsFile.reading()]);
     if (!this.mounted) return;
     this.setState(() => {
       this._endpoint = endpoint;
+      this._siteProblem = site.problem;
     });
   }
 
@@ -186,6 +193,11 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
         <h1 className={styles.title}>Pravela</h1>
         <p className={styles.subtitle}>Acesso as rotinas Soltrix</p>
         <p className={styles.endpoint}>{state._endpoint.baseUrl}</p>
+        {state._siteProblem !== null && (
+          <p className={styles.siteProblem}>
+            {SITE_FILE_IGNORED} {state._siteProblem}.
+          </p>
+        )}
         <Card className={styles.form}>
           {/* Both fields stay uncontrolled: the password must never be mirrored
                 into a `value` attribute, where a CSS attribute selector could read it. */}
@@ -238,6 +250,7 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
             {loading ? 'Entrando...' : 'Entrar'}
           </Button>
         </Card>
+        <p className={styles.version}>Versao {appVersionLine()}</p>
       </div>
     </main>
   );

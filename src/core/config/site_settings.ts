@@ -1,0 +1,83 @@
+// The site's own settings, from a small JSON file served beside the app, so
+// that a site sets its default agent (and the like) without a build of its
+// own. The file can only ever yield these values: an agent path on the app's
+// own origin or a host and port, and numbers; nothing in it is a URL to load
+// (site_settings_reader.ts checks it).
+
+/** Where the site's file is served, beside index.html. */
+export const SITE_SETTINGS_PATH = '/pravela.json';
+
+/** The site's default agent: a path on the app's own origin, or a host and port. */
+export type SiteAgent =
+  { readonly path: string } | { readonly host: string; readonly port: bigint };
+
+export interface SiteSettings {
+  /** null: the built-in default endpoint stands. */
+  readonly agent: SiteAgent | null;
+  /** Minutes without a touch before a shared hand-held signs out; null: never. */
+  readonly idleSignOutMinutes: number | null;
+}
+
+export interface SiteSettingsReading {
+  readonly settings: SiteSettings;
+  /** What was wrong with the site's file, in the words the login screen shows; null if nothing. */
+  readonly problem: string | null;
+}
+
+export const NO_SITE_SETTINGS: SiteSettings = Object.freeze({
+  agent: null,
+  idleSignOutMinutes: null,
+});
+
+export const NOTHING_READ: SiteSettingsReading = Object.freeze({
+  settings: NO_SITE_SETTINGS,
+  problem: null,
+});
+
+/** One answer for the site's file: its status and, for a 200, the body. */
+export interface SiteFileAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: () => Promise<ArrayBuffer>;
+}
+
+/** The site's file from the app's own origin; fails when the network does. */
+export async function fetchSiteFile(): Promise<SiteFileAnswer> {
+  const answer = await fetch(SITE_SETTINGS_PATH, {
+    credentials: 'same-origin',
+    redirect: 'error',
+  });
+  return {
+    status: answer.status,
+    contentType: answer.headers.get('Content-Type') ?? '',
+    body: () => answer.arrayBuffer(),
+  };
+}
+
+/**
+ * The reading of this run of the app: started once at start-up, and what every
+ * later question waits for. Never started (a test, the drawing of the first
+ * screen at build time), it gives the built-in defaults.
+ */
+export class SiteSettingsFile {
+  static _reading: Promise<SiteSettingsReading> | null = null;
+
+  /**
+   * Starts reading the site's file, once per run; later calls change nothing.
+   * The file is asked for at once, and its checks come in a chunk of their own.
+   */
+  static start(): void {
+    if (SiteSettingsFile._reading !== null) return;
+    const answer = fetchSiteFile();
+    answer.catch(() => {});
+    // A fault in the reading itself must not keep the app from its default.
+    SiteSettingsFile._reading = import('./site_settings_reader')
+      .then((reader) => reader.readSiteSettings(() => answer))
+      .catch(() => NOTHING_READ);
+  }
+
+  /** What the file gave, once it has been read. */
+  static reading(): Promise<SiteSettingsReading> {
+    return SiteSettingsFile._reading ?? Promise.resolve(NOTHING_READ);
+  }
+}
