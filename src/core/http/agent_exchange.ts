@@ -1,3 +1,4 @@
+import { holdWorkInProgress } from '@/core/screens/work_in_progress';
 import { AgentException } from './agent_exception';
 import { FormatFailure } from './agent_failures';
 import { memberOf, readJson, writeJsonObject, type JsonMember } from './agent_json';
@@ -76,6 +77,8 @@ export async function runAgentExchange<T>(
   request: AgentRequest<T>,
   options: AgentExchangeOptions = {},
 ): Promise<T> {
+  // A request under way is work a reload would lose.
+  const release = holdWorkInProgress();
   try {
     const url = checkAgentAddress(baseUrl + request.path);
     // Written before anything is sent, so that a body that cannot be written
@@ -116,6 +119,8 @@ export async function runAgentExchange<T>(
       throw request.translateFailure(failure);
     }
     throw failure;
+  } finally {
+    release();
   }
 }
 

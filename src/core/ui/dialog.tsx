@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useWorkInProgress } from '@/core/screens/work_in_progress';
 import styles from './dialog.module.css';
 
 /**
@@ -28,6 +29,8 @@ export function Dialog({
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const textId = useId();
+  // An open question is work in progress: nothing reloads the page under it.
+  useWorkInProgress(open);
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element == null) return;

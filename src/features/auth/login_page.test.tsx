@@ -19,6 +19,7 @@ import {
 } from '@/core/http/agent_failures';
 import { loginScreen } from '@/app/screen_routes';
 import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { isWorkInProgress } from '@/core/screens/work_in_progress';
 import { at } from '@/test/at';
 import { deferred, type Deferred } from '@/test/deferred';
 import { settleHistory } from '@/test/screens';
@@ -482,5 +483,26 @@ describe('the site’s file', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.getByText('http://127.0.0.1:3787')).toBeInTheDocument();
+  });
+});
+
+describe('typed fields', () => {
+  it.each([
+    ['a user name', 'ana', ''],
+    ['a password', '', ' '],
+  ])('with %s not yet signed in with, are work in progress', async (_case, name, password) => {
+    const user = renderLogin();
+    expect(isWorkInProgress()).toBe(false);
+    await fillIn(user, name, password);
+    expect(isWorkInProgress()).toBe(true);
+  });
+
+  it('are no longer work in progress once the screen has given way', async () => {
+    mockLogin(async () => SESSION);
+    const user = renderLogin();
+    await fillIn(user, 'ana', 'segredo');
+    await user.click(signInButton());
+    expect(await screen.findByRole('heading', { name: 'Home of Ana Souza' })).toBeInTheDocument();
+    await waitFor(() => expect(isWorkInProgress()).toBe(false));
   });
 });

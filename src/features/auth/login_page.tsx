@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '@/core/screens/screen_state';
 import { shownText } from '@/core/screens/shown_text';
 import { TextController } from '@/core/screens/text_controller';
 import { TextForm } from '@/core/screens/text_form';
+import { holdWorkInProgress } from '@/core/screens/work_in_progress';
 import { Button } from '@/core/ui/button';
 import { Card } from '@/core/ui/card';
 import { IconButton } from '@/core/ui/icon_button';
@@ -83,6 +84,10 @@ class _LoginPageState extends ScreenState {
   _error: string | null = null;
   /** What was wrong with the site's file, for the site's IT to read; null if nothing. */
   _siteProblem: string | null = null;
+  /** Typed and not yet signed in with: a reload would lose it. */
+  private readonly _releaseWork = holdWorkInProgress(
+    () => this._userController.text !== '' || this._passwordController.text !== '',
+  );
 
   constructor(private readonly _routes: LoginPageRoutes) {
     super();
@@ -159,6 +164,7 @@ class _LoginPageState extends ScreenState {
   }
 
   protected override disposeResources(): void {
+    this._releaseWork();
     this._userController.dispose();
     this._passwordController.dispose();
   }
