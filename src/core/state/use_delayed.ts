@@ -9,11 +9,14 @@ export const WAIT_DRAWN_AFTER_MS = 100;
 /** `flag`, once it has been true for `ms`; false as soon as it is false. */
 export function useDelayed(flag: boolean, ms: number = WAIT_DRAWN_AFTER_MS): boolean {
   const [lasted, setLasted] = useState(false);
+  const [seen, setSeen] = useState(flag);
+  // Each time the flag turns, its wait starts anew (state adjusted while rendering).
+  if (seen !== flag) {
+    setSeen(flag);
+    setLasted(false);
+  }
   useEffect(() => {
-    if (!flag) {
-      setLasted(false);
-      return;
-    }
+    if (!flag) return;
     const timer = setTimeout(() => setLasted(true), ms);
     return () => clearTimeout(timer);
   }, [flag, ms]);

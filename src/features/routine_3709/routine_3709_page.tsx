@@ -2,7 +2,6 @@ import {
   lazy,
   memo,
   Suspense,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,7 +31,7 @@ import { PlayArrowIcon, QrCodeScannerIcon, SearchIcon } from '@/core/ui/icons.ge
 import { TextField } from '@/core/ui/text_field';
 import { SignOutDialog } from '@/features/auth';
 import type { LoginSession } from '@/features/auth';
-import type { _RoutineItem } from '@/features/home';
+import type { RoutineItem } from '@/features/home';
 import { Routine3709Controller } from './routine_3709_controller';
 import styles from './routine_3709_page.module.css';
 import type { RepeatQuestionProps } from './routine_3709_repeat_dialog';
@@ -47,7 +46,7 @@ import {
   Routine3709TransfersButton,
   type TransferRecordAccess,
 } from './routine_3709_transfers_button';
-import { useRoutine3709Effects, type Routine3709Elements } from './routine_3709_view_effects';
+import { Routine3709Elements, useRoutine3709Effects } from './routine_3709_view_effects';
 import { selectsWholeText } from './routine_3709_whole_text';
 
 const LOOKUP_LABEL = 'Consultar produto';
@@ -112,7 +111,7 @@ export const Routine3709Page = memo(function Routine3709Page({
   signInAgain,
 }: {
   session: LoginSession;
-  item: _RoutineItem;
+  item: RoutineItem;
   /** Reads a code with the camera, where the app offers it. */
   scanner: CodeScanner | null;
   /** The session's transfer record and its page. */
@@ -122,11 +121,7 @@ export const Routine3709Page = memo(function Routine3709Page({
 }) {
   const [controller] = useState(() => new Routine3709Controller(session, transfers.record));
   useScreenHandle().own(controller);
-  const [elements] = useState<Routine3709Elements>(() => ({
-    root: { current: null },
-    fields: {},
-    runButton: { current: null },
-  }));
+  const [elements] = useState(() => new Routine3709Elements());
   useRoutine3709Effects(controller, elements);
   useEffect(() => {
     void loadRepeatDialog().catch(() => {});
@@ -142,7 +137,7 @@ export const Routine3709Page = memo(function Routine3709Page({
         </>
       }
     >
-      <div ref={elements.root} className={styles.content}>
+      <div ref={(element) => elements.attachRoot(element)} className={styles.content}>
         <RoutineHeader item={item} />
         <BarcodeField controller={controller} elements={elements} />
         <ProductLine store={store} />
@@ -249,7 +244,7 @@ function useMarkedNew(id: number): boolean {
   return seen !== id;
 }
 
-const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem }) {
+const RoutineHeader = memo(function RoutineHeader({ item }: { item: RoutineItem }) {
   const Icon = item.icon;
   return (
     <div className={styles.header}>
@@ -258,14 +253,6 @@ const RoutineHeader = memo(function RoutineHeader({ item }: { item: _RoutineItem
     </div>
   );
 });
-
-/** An input's ref that files it among the screen's fields, under `name`. */
-function fieldRef(elements: Routine3709Elements, name: FieldName) {
-  return (element: HTMLInputElement | null) => {
-    if (element == null) delete elements.fields[name];
-    else elements.fields[name] = element;
-  };
-}
 
 const BarcodeField = memo(function BarcodeField({
   controller,
@@ -296,7 +283,7 @@ const BarcodeField = memo(function BarcodeField({
       label="Bipe o codigo de barras do produto"
       leading={<QrCodeScannerIcon />}
       trailing={<LookupButton controller={controller} />}
-      inputRef={fieldRef(elements, 'barcode')}
+      inputRef={elements.attachField('barcode')}
       input={input}
     />
   );
@@ -364,7 +351,12 @@ function PlainField({
     ...selectsWholeText(),
   }));
   return (
-    <TextField label={label} inputRef={fieldRef(elements, name)} input={input} invalid={invalid} />
+    <TextField
+      label={label}
+      inputRef={elements.attachField(name)}
+      input={input}
+      invalid={invalid}
+    />
   );
 }
 
@@ -388,7 +380,7 @@ function RunButton({
       icon={<PlayArrowIcon />}
       busy={posting}
       disabled={lookingUp}
-      buttonRef={elements.runButton}
+      buttonRef={elements.attachRunButton}
       // A tap leaves the focus where it was, as a button on a hand-held does:
       // the press takes it from the fields itself once the transfer is posted.
       onMouseDown={preventDefault}
@@ -426,12 +418,8 @@ function MessageBox({
   const waitDrawn = useDelayed(useStoreSelect(store, isWaiting));
   const message = withdrawn && waitDrawn ? NO_MESSAGE : current;
   const box = useRef<HTMLDivElement>(null);
-  const keepProduct = useCallback(
-    () => elements.root.current?.querySelector<HTMLElement>('[data-product-line]') ?? null,
-    [elements],
-  );
   const id = message.kind === 'none' ? null : message.id;
-  useKeptInSight(box, id, keepProduct);
+  useKeptInSight(box, id, elements.productLine);
   const marked = useMarkedNew(id ?? 0);
   if (message.kind === 'none') return null;
   const inDoubt = message.kind === 'inDoubt';

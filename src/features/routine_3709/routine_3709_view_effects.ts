@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
 import { afterNextPaint } from '@/core/screens/after_next_paint';
 import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
@@ -6,13 +6,38 @@ import type { Routine3709Controller } from './routine_3709_controller';
 import { ScanCapture } from './routine_3709_scan_capture';
 import type { FieldName, ViewEffect } from './routine_3709_state';
 
-/** The elements of the screen that its effects reach. */
-export interface Routine3709Elements {
+/** The elements of the screen that its effects reach, filed by the view's callback refs. */
+export class Routine3709Elements {
   /** The screen's content: its fields lose the focus, keys typed with none focused are captured. */
-  readonly root: RefObject<HTMLDivElement | null>;
-  readonly fields: Partial<Record<FieldName, HTMLInputElement>>;
+  root: HTMLDivElement | null = null;
+  readonly fields: Partial<Record<FieldName, HTMLInputElement>> = {};
   /** Takes the focus back when a repeat is cancelled. */
-  readonly runButton: RefObject<HTMLButtonElement | null>;
+  runButton: HTMLButtonElement | null = null;
+
+  readonly attachRoot = (element: HTMLDivElement | null): void => {
+    this.root = element;
+  };
+
+  readonly attachRunButton = (element: HTMLButtonElement | null): void => {
+    this.runButton = element;
+  };
+
+  /** A ref that files an input among the fields under `name`; the same one each time. */
+  readonly attachField = (name: FieldName) => this.#fieldRefs[name];
+
+  readonly #fieldRefs = Object.fromEntries(
+    (['barcode', 'origin', 'destination', 'quantity'] as const).map((name) => [
+      name,
+      (element: HTMLInputElement | null) => {
+        if (element == null) delete this.fields[name];
+        else this.fields[name] = element;
+      },
+    ]),
+  ) as Record<FieldName, (element: HTMLInputElement | null) => void>;
+
+  /** The product line, kept in sight with an outcome below it where both fit. */
+  readonly productLine = (): HTMLElement | null =>
+    this.root?.querySelector<HTMLElement>('[data-product-line]') ?? null;
 }
 
 /**
@@ -25,7 +50,7 @@ export function useRoutine3709Effects(
   elements: Routine3709Elements,
 ): void {
   useEffect(() => {
-    const root = elements.root.current;
+    const root = elements.root;
     if (root == null) return;
     const page = root.ownerDocument;
     const { store } = controller;
@@ -107,7 +132,7 @@ export function useRoutine3709Effects(
           afterNextPaint(blurDue);
           return;
         case 'focusRunButton':
-          elements.runButton.current?.focus({ preventScroll: true });
+          elements.runButton?.focus({ preventScroll: true });
           return;
       }
     };
