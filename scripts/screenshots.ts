@@ -125,6 +125,14 @@ try {
   await page.getByRole('button', { name: 'Transferencias desta sessao' }).click();
   await page.getByRole('heading', { name: 'Transferencias desta sessao' }).waitFor();
   await shoot(page, 'transfers');
+
+  // The session's page, where a worker hands the device over.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Executar abastecimento' }).waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Configuracao do integrador' }).click();
+  await page.getByRole('heading', { name: 'Configuracao do integrador' }).waitFor();
+  await shoot(page, 'session');
   await context.close();
 } finally {
   await browser.close();
