@@ -2,6 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { NO_SITE_SETTINGS, SiteSettingsFile } from '@/core/config/site_settings';
+import { servePageFrom } from '@/test/page_origin';
 import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
 import { settleHistory } from '@/test/screens';
 import { AgentSettingsPage } from './agent_settings_page';
@@ -56,6 +58,7 @@ async function enter(user: ReturnType<typeof userEvent.setup>, host: string, por
 
 beforeEach(() => {
   AgentEndpoint._current = null;
+  SiteSettingsFile._reading = null;
   results.length = 0;
 });
 
@@ -254,5 +257,56 @@ describe('going back', () => {
     await user.click(screen.getByRole('button', { name: 'Open settings' }));
     expect(hostField()).toHaveValue('127.0.0.1');
     expect(portField()).toHaveValue('3787');
+  });
+});
+
+const HTTPS_PAGE_NOTE =
+  'Esta pagina usa HTTPS: o navegador nao permite chamar um agente em http://. Use o agente pela mesma origem.';
+const useAppOrigin = () => screen.queryByRole('button', { name: 'Usar a mesma origem' });
+
+describe('the agent on the app’s own origin', () => {
+  let restore: () => void = () => {};
+  afterEach(() => restore());
+
+  it('is neither offered nor explained on a plain-HTTP page', async () => {
+    await openSettings();
+    expect(useAppOrigin()).not.toBeInTheDocument();
+    expect(screen.queryByText(HTTPS_PAGE_NOTE)).not.toBeInTheDocument();
+  });
+
+  it('on an HTTPS page: says why http:// will not do, and saves the usual path', async () => {
+    restore = servePageFrom('https://pravela.site.lan/');
+    const user = await openSettings();
+    expect(screen.getByText(HTTPS_PAGE_NOTE)).toBeInTheDocument();
+    await user.click(useAppOrigin()!);
+    expect(await screen.findByText('Closed 1 times')).toBeInTheDocument();
+    expect(results[0]?.baseUrl).toBe('https://pravela.site.lan/agent');
+    expect(await AgentEndpoint.load()).toBe(results[0]);
+  });
+
+  it('on an HTTPS page still saves a host and port as typed', async () => {
+    restore = servePageFrom('https://pravela.site.lan/');
+    const user = await openSettings();
+    await enter(user, '127.0.0.1', '3787');
+    await user.click(saveButton());
+    expect(results[0]?.baseUrl).toBe('http://127.0.0.1:3787');
+  });
+
+  it('takes the site’s path, from its file', async () => {
+    SiteSettingsFile._reading = Promise.resolve({
+      settings: { ...NO_SITE_SETTINGS, agent: { path: '/servicos/agente/' } },
+      problem: null,
+    });
+    const user = await openSettings(new AgentEndpoint('10.0.0.5', 3787n));
+    await user.click(await screen.findByRole('button', { name: 'Usar a mesma origem' }));
+    expect(await screen.findByText('Closed 1 times')).toBeInTheDocument();
+    expect(results[0]?.originPath).toBe('/servicos/agente/');
+  });
+
+  it('opened as the endpoint in use: no host to show, the usual port, and offered again', async () => {
+    await openSettings(AgentEndpoint.onAppOrigin('/agent/'));
+    expect(hostField()).toHaveValue('');
+    expect(portField()).toHaveValue('3787');
+    expect(useAppOrigin()).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { AgentEndpoint } from '@/core/config/agent_endpoint';
+import { AgentEndpoint, DEFAULT_AGENT_PATH } from '@/core/config/agent_endpoint';
 import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
 import { onKeyboardAction } from '@/core/screens/keyboard_action';
 import { ScreenScaffold } from '@/core/screens/screen_scaffold';
@@ -14,6 +14,10 @@ import styles from './agent_settings_page.module.css';
 const HOST_REQUIRED = 'Informe o IP ou host do integrador.';
 const HOST_WITH_SCHEME = 'Informe somente IP ou host, sem http.';
 const PORT_INVALID = 'Informe uma porta valida.';
+/** Why an agent at http://host:port cannot be reached from a page served over HTTPS. */
+const HTTPS_PAGE_NOTE =
+  'Esta pagina usa HTTPS: o navegador nao permite chamar um agente em http://. Use o agente pela mesma origem.';
+const USE_APP_ORIGIN = 'Usar a mesma origem';
 
 const LOWEST_PORT = 1n;
 const HIGHEST_PORT = 65535n;
@@ -27,6 +31,14 @@ function _hostMessage(text: string): string | null {
   return null;
 }
 
+/**
+ * A page served over HTTPS may not call plain-HTTP addresses (mixed content),
+ * loopback apart; its agent is passed on by the site's web server instead.
+ */
+function _pageUsesHttps(): boolean {
+  return typeof location !== 'undefined' && location.protocol === 'https:';
+}
+
 /** The port rule: the port a text stands for (1 to 65535), or null. */
 function _readPort(text: string): bigint | null {
   const port = readInt64(text.trim(), { hex: true });
@@ -37,12 +49,20 @@ class _AgentSettingsPageState extends ScreenState {
   readonly _hostController: TextController;
   readonly _portController: TextController;
   readonly _form: TextForm<'host' | 'port'>;
+  /**
+   * The path of the agent on the app's own origin that the screen offers, or
+   * null where it offers none: the endpoint's own path, else the site's, else
+   * the usual one on an HTTPS page.
+   */
+  _appOriginPath: string | null;
 
   constructor(
     readonly endpoint: AgentEndpoint,
     private readonly _onSaved: (endpoint: AgentEndpoint) => void,
   ) {
     super();
+    this._appOriginPath = endpoint.originPath ?? (_pageUsesHttps() ? DEFAULT_AGENT_PATH : null);
+    if (endpoint.originPath === null) void this._loadSitePath();
     this._hostController = new TextController(endpoint.host);
     this._portController = new TextController(endpoint.port.toString());
     this._form = new TextForm({
@@ -52,6 +72,23 @@ class _AgentSettingsPageState extends ScreenState {
         rule: (text) => (_readPort(text) === null ? PORT_INVALID : null),
       },
     });
+  }
+
+  async _loadSitePath(): Promise<void> {
+    const { originPath } = await AgentEndpoint.siteDefault();
+    if (originPath === null) return;
+    this.setState(() => {
+      this._appOriginPath = originPath;
+    });
+  }
+
+  /** Makes the agent on the app's own origin the current endpoint, and closes with it. */
+  async _useAppOrigin(): Promise<void> {
+    if (this._appOriginPath === null || !this.mounted) return;
+    const endpoint = AgentEndpoint.onAppOrigin(this._appOriginPath);
+    await endpoint.save();
+    if (!this.mounted) return;
+    this._onSaved(endpoint);
   }
 
   async _save(): Promise<void> {
@@ -129,6 +166,12 @@ export function AgentSettingsPage({
         <Button wide icon={<SaveIcon />} onClick={() => void state._save()}>
           Salvar
         </Button>
+        {_pageUsesHttps() && <p className={styles.note}>{HTTPS_PAGE_NOTE}</p>}
+        {state._appOriginPath !== null && (
+          <Button wide variant="text" onClick={() => void state._useAppOrigin()}>
+            {USE_APP_ORIGIN}
+          </Button>
+        )}
       </div>
     </ScreenScaffold>
   );
