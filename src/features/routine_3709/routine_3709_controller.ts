@@ -23,6 +23,11 @@ import {
 /** Statuses with which the agent says it no longer knows the session. */
 const SESSION_ENDED = new Set([401, 403]);
 
+/** Whether a refusal says the agent no longer knows the session: the way on is to sign in again. */
+function sessionEnded(error: AgentException): boolean {
+  return error.status != null && SESSION_ENDED.has(error.status);
+}
+
 /**
  * Runs routine 3709's steps: each event goes through its step, and the
  * requests a step lets go are sent here, on a client for the current
@@ -81,7 +86,7 @@ export class Routine3709Controller {
         this.#step((s) => lookupEnded(s, request.serial, { kind: 'failed' }));
         throw error;
       }
-      outcome = { kind: 'refused', text: error.message };
+      outcome = { kind: 'refused', text: error.message, signInAgain: sessionEnded(error) };
     }
     this.#step((s) => lookupEnded(s, request.serial, outcome));
   }
@@ -142,7 +147,7 @@ export class Routine3709Controller {
         this.#step((s) => transferEnded(s, { kind: 'failed', inDoubt }));
         throw error;
       }
-      const signInAgain = error.status != null && SESSION_ENDED.has(error.status);
+      const signInAgain = sessionEnded(error);
       this.#step((s) =>
         transferEnded(s, { kind: 'refused', text: error.message, inDoubt, signInAgain }),
       );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
@@ -23,6 +23,7 @@ import {
   settle,
   stubWmsAgent,
   unstubWmsAgent,
+  signInAgain,
 } from './routine_3709_page.fixture';
 import { at } from '@/test/at';
 import type { Deferred } from '@/test/deferred';
@@ -735,5 +736,65 @@ describe('a repeat to an agent that honours idempotency keys', () => {
     expect(transferSpy.mock.calls[0]).toHaveLength(1);
     await user.click(runButton());
     expect(await screen.findByRole('dialog')).not.toHaveTextContent('duas vezes');
+  });
+});
+
+describe('a session the agent no longer knows', () => {
+  const ENDED = 'Sessao nao encontrada. Entre novamente.';
+  const ended = () => new AgentException(ENDED, { status: 403 });
+
+  beforeEach(() => signInAgain.mockClear());
+
+  it.each([
+    [
+      'a lookup',
+      async () => {
+        await scan('7891000100103');
+        await act(async () => lastLookup().reject(ended()));
+      },
+    ],
+    [
+      'a transfer',
+      async () => {
+        await productShown();
+        await fill('10', '20', '3');
+        await user.click(runButton());
+        await act(async () => lastTransfer().reject(ended()));
+      },
+    ],
+  ])('offers "Entrar novamente" after %s refused with 403, which signs out', async (_, refuse) => {
+    await openRoutine();
+    await refuse();
+    expect(message()).toHaveTextContent(ENDED);
+    await user.click(screen.getByRole('button', { name: 'Entrar novamente' }));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks first while a transfer is in doubt', async () => {
+    const record = new WmsTransferRecord();
+    record
+      .posted({ productCode: 1n, product: '1 - X', origin: 1n, destination: 2n, quantity: 1 })
+      .unknown();
+    await openRoutine3709(user, SESSION, record);
+    await scan('7891000100103');
+    await act(async () => lastLookup().reject(ended()));
+    await user.click(screen.getByRole('button', { name: 'Entrar novamente' }));
+    const question = screen.getByRole('dialog', {
+      name: 'Ha 1 transferencia que pode ter sido registrada. Sair mesmo assim?',
+    });
+    await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
+    expect(signInAgain).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Entrar novamente' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sair' }));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no way out for another refusal', async () => {
+    await openRoutine();
+    await scan('7891000100103');
+    await act(async () =>
+      lastLookup().reject(new AgentException('Produto nao encontrado.', { status: 404 })),
+    );
+    expect(screen.queryByRole('button', { name: 'Entrar novamente' })).toBeNull();
   });
 });

@@ -102,7 +102,7 @@ describe('a lookup', () => {
     ],
     [
       'a refusal',
-      { kind: 'refused', text: 'Produto nao encontrado.' },
+      { kind: 'refused', text: 'Produto nao encontrado.', signInAgain: false },
       null,
       [
         { kind: 'feedback', success: false },

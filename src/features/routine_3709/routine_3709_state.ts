@@ -263,7 +263,7 @@ export function lookupRequested(
 export type LookupOutcome =
   | { readonly kind: 'found'; readonly product: WmsProduct }
   /** An `AgentException`: its text is shown and the product line goes. */
-  | { readonly kind: 'refused'; readonly text: string }
+  | { readonly kind: 'refused'; readonly text: string; readonly signInAgain: boolean }
   /** Any other failure: nothing to say, but the product line goes too. */
   | { readonly kind: 'failed' };
 
@@ -281,7 +281,12 @@ export function lookupEnded(
   if (lookup == null || lookup.serial !== serial) return state;
   const work = { ...state.work, lookup: null };
   if (outcome.kind === 'refused') {
-    const failed = { kind: 'failed', text: outcome.text, about: null, signInAgain: false } as const;
+    const failed = {
+      kind: 'failed',
+      text: outcome.text,
+      about: null,
+      signInAgain: outcome.signInAgain,
+    } as const;
     return next(
       state,
       { work, product: null, ...withMessage(state, failed) },
