@@ -87,10 +87,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      // The one judge of unused names, with no name exempt; TypeScript's own
+      // check of parameters is off, since it lets every name that begins with
+      // "_" pass. A parameter before one that is used may go unused.
+      '@typescript-eslint/no-unused-vars': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },

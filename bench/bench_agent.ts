@@ -27,10 +27,10 @@ export function productLineFor(barcode: string): string {
 export class BenchAgent {
   /** The "retorno" of the next transfer; the benchmark sets it before each press. */
   nextReturnText = 'Abastecimento registrado.';
-  private _orders = 0;
+  #orders = 0;
 
   private constructor(
-    private readonly _server: Server,
+    private readonly server: Server,
     readonly port: number,
   ) {}
 
@@ -44,7 +44,7 @@ export class BenchAgent {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const answer = holder.agent!._answer(req.url ?? '', Buffer.concat(chunks).toString());
+        const answer = holder.agent!.#answer(req.url ?? '', Buffer.concat(chunks).toString());
         res.writeHead(answer.status, {
           ...answerHeaders(),
           'Content-Type': 'application/json; charset=utf-8',
@@ -69,11 +69,11 @@ export class BenchAgent {
   }
 
   async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((done) => this._server.close(() => done()));
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
   }
 
-  private _answer(path: string, body: string): { status: number; json: unknown } {
+  #answer(path: string, body: string): { status: number; json: unknown } {
     switch (path) {
       case LOGIN_REQUEST.path: {
         const json: LoginAnswer = {
@@ -93,11 +93,11 @@ export class BenchAgent {
         return { status: 200, json };
       }
       case TRANSFER_3709_REQUEST.path: {
-        this._orders += 1;
+        this.#orders += 1;
         const json: TransferAnswer3709 = {
           retorno: this.nextReturnText,
-          numOs: this._orders,
-          numTransWms: this._orders,
+          numOs: this.#orders,
+          numTransWms: this.#orders,
         };
         return { status: 200, json };
       }

@@ -24,8 +24,8 @@ function timedLoop(steps: number): number {
 
 export class CpuSlowdown {
   private constructor(
-    private readonly _page: Page,
-    private readonly _cdp: CDPSession,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
   ) {}
 
   /**
@@ -44,17 +44,17 @@ export class CpuSlowdown {
    * for a moment. The slowdown is back in force when this returns.
    */
   async observed(): Promise<number> {
-    const slowed = await this._time(SLOWED_RUNS);
-    await this._cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const full = await this._time(FULL_SPEED_RUNS);
-    await this._cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slowed = await this.#time(SLOWED_RUNS);
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const full = await this.#time(FULL_SPEED_RUNS);
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     return slowed / full;
   }
 
-  private async _time(runs: number): Promise<number> {
+  async #time(runs: number): Promise<number> {
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
-      times.push(await this._page.evaluate(timedLoop, CALIBRATION_STEPS));
+      times.push(await this.page.evaluate(timedLoop, CALIBRATION_STEPS));
     }
     return median(times);
   }

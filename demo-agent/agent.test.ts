@@ -101,7 +101,7 @@ interface TransferNumbers {
 describe('sign-in', () => {
   it.each(DEMO_USERS.map((u) => [u.username, u] as const))(
     'signs %s in with the members in the protocol order',
-    async (_name, user) => {
+    async (caseName, user) => {
       const answer = await signInTried({ username: user.username, password: user.password });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -130,7 +130,7 @@ describe('sign-in', () => {
     ['empty fields', '', ''],
   ])(
     'refuses %s with the one text that does not say which was wrong',
-    async (_case, username, password) => {
+    async (caseName, username, password) => {
       const answer = await signInTried({ username, password });
       expect(answer.status).toBe(401);
       expect(answer.text).toBe(message(texts.BAD_CREDENTIALS));
@@ -179,7 +179,7 @@ describe('product lookup', () => {
     ['a product that only the other branch carries', juice.barcode, '1', texts.PRODUCT_NOT_FOUND],
     ['the same product at its own branch', sugar.barcode, '2', texts.PRODUCT_NOT_FOUND],
     ['a barcode with spaces around it', ` ${rice.barcode} `, '1', texts.PRODUCT_NOT_FOUND],
-  ])('refuses %s', async (_case, barcode, branchCode, text) => {
+  ])('refuses %s', async (caseName, barcode, branchCode, text) => {
     const answer = await lookUp(barcode, branchCode);
     expect(answer.status).toBe(404);
     expect(answer.text).toBe(message(text));
@@ -188,7 +188,7 @@ describe('product lookup', () => {
   it.each([
     ['an unknown branch', '9'],
     ['an empty branch code', ''],
-  ])('refuses %s, which no one signed in at', async (_case, branchCode) => {
+  ])('refuses %s, which no one signed in at', async (caseName, branchCode) => {
     const answer = await post(agent.port, PRODUCT_PATH, { barcode: rice.barcode, branchCode });
     expect([answer.status, answer.text]).toEqual([403, message(texts.SESSION_NOT_FOUND)]);
   });
@@ -385,7 +385,7 @@ describe('transfer', () => {
       },
       texts.PICKING_OF_OTHER_PRODUCT,
     ],
-  ])('refuses %s, names the reason and changes nothing', async (_case, change, text) => {
+  ])('refuses %s, names the reason and changes nothing', async (caseName, change, text) => {
     const before = snapshot();
     const answer = await sendTransfer({
       codprod: String(rice.code),
@@ -475,7 +475,7 @@ describe('sessions', () => {
     ['X-Forwarded-For', { 'x-forwarded-for': '127.0.0.1' }],
     ['X-Real-IP', { 'x-real-ip': '127.0.0.1' }],
     ['Forwarded', { forwarded: 'for=127.0.0.1' }],
-  ])('goes by the connection, never by a %s header', async (_case, headers) => {
+  ])('goes by the connection, never by a %s header', async (caseName, headers) => {
     const answer = await lookup('1', '127.0.0.53', headers);
     expect([answer.status, answer.text]).toEqual([403, refused]);
   });
@@ -645,7 +645,7 @@ describe('bad input', () => {
       '{"codprod":4101,"codendOrigem":10001,"codendDestino":11001,"quantidade":1.0}',
       texts.missingMember('codfunc'),
     ],
-  ])('refuses %s and changes nothing', async (_case, path, body, text) => {
+  ])('refuses %s and changes nothing', async (caseName, path, body, text) => {
     const before = snapshot();
     const answer = await send(agent.port, { path, body });
     expect(answer.status).toBe(400);
@@ -711,7 +711,7 @@ describe('bad input', () => {
     ],
   ])(
     'answers %s with a JSON refusal and ends the connection',
-    async (_case, bytes, status, text) => {
+    async (caseName, bytes, status, text) => {
       const { text: raw, endedByAgent } = await exchangeRaw(agent.port, bytes);
       expect(raw).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
       expect(raw).toMatch(/\r\nConnection: close\r\n/i);
@@ -793,7 +793,7 @@ describe('browsers', () => {
     ['a type that only begins like JSON', 'application/jsonp'],
     ['another JSON-based type', 'application/merge-patch+json'],
     ['no type at all', undefined],
-  ])('refuses a transfer sent as %s with 415 before it runs', async (_case, type) => {
+  ])('refuses a transfer sent as %s with 415 before it runs', async (caseName, type) => {
     const before = snapshot();
     const answer = await send(agent.port, {
       path: TRANSFER_PATH,
@@ -839,7 +839,7 @@ describe('browsers', () => {
     ['two requests on one connection', request('POST', '/a', '{}') + request('POST', '/b', '{}')],
   ])(
     'lets the app read the answer to %s, names its origin and closes the connection',
-    async (_case, bytes) => {
+    async (caseName, bytes) => {
       const { text, endedByAgent } = await exchangeRaw(agent.port, bytes);
       const head = text.split('\r\n\r\n', 1)[0]!.toLowerCase();
       expect(head).toContain(`\r\naccess-control-allow-origin: ${APP_ORIGIN}`);

@@ -212,7 +212,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     },
     clientErrorHandler: answerClientError,
     // A path such as /%zz fails before any hook or handler runs.
-    frameworkErrors: (_error, request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       request.startedAt = performance.now();
       refuse(reply, 400, BAD_PATH);
       logger?.(logLine(request, 400));
@@ -262,11 +262,11 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
   // Bodies are read by the routes themselves, whatever their declared type, so
   // that every malformed body gets the same refusal.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 
   if (logger) {
     app.decorateRequest('startedAt', 0);
-    app.addHook('onRequest', (request, _reply, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
       request.startedAt = performance.now();
       done();
     });
@@ -283,7 +283,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     }
   }, options.maintenanceIntervalMs ?? MAINTENANCE_INTERVAL_MS);
   maintenance.unref();
-  app.addHook('onClose', (_app, done) => {
+  app.addHook('onClose', (closed, done) => {
     clearInterval(maintenance);
     writes.close();
     if (ownsDb) db.close();

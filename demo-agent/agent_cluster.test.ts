@@ -306,7 +306,7 @@ describe('the agent while another process holds the write lock', () => {
         let late: NodeJS.Timeout | undefined;
         const answered = await Promise.race([
           Promise.all(writes),
-          new Promise<never>((_done, fail) => {
+          new Promise<never>((done, fail) => {
             late = setTimeout(() => fail(new Error('writes still unanswered')), 10_000);
           }),
         ]).finally(() => clearTimeout(late));
@@ -384,7 +384,7 @@ describe('nextRestartDelay', () => {
       WORKER_SETTLED_MS,
       RESTART_DELAY_MIN_MS,
     ],
-  ])('waits after %s as long as it must', (_case, previous, served, delay) => {
+  ])('waits after %s as long as it must', (caseName, previous, served, delay) => {
     expect(nextRestartDelay(previous, served)).toBe(delay);
   });
 

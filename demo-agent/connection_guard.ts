@@ -11,15 +11,15 @@ import type { Socket } from 'node:net';
 type ConnectionListener = (socket: Socket) => void;
 
 export class ConnectionGuard {
-  private _open = 0;
+  #open = 0;
   /** Connections whose request has not fully arrived, oldest first. */
-  private readonly _waiting = new Set<Socket>();
-  private readonly _dropped = new WeakSet<Socket>();
+  readonly #waiting = new Set<Socket>();
+  readonly #dropped = new WeakSet<Socket>();
 
   constructor(
-    private readonly _max: number,
+    private readonly max: number,
     /** Sends the refusal and closes the connection. */
-    private readonly _refuse: (socket: Socket) => void,
+    private readonly refuse: (socket: Socket) => void,
   ) {}
 
   /** Puts the guard in front of the server's own handling of new connections. */
@@ -30,44 +30,44 @@ export class ConnectionGuard {
     const own = server.listeners('connection') as ConnectionListener[];
     server.removeAllListeners('connection');
     server.on('connection', (socket: Socket) => {
-      if (!this._admit(socket)) return;
+      if (!this.#admit(socket)) return;
       for (const listener of own) listener.call(server, socket);
     });
   }
 
   /** The request on `socket` has arrived whole: it is being answered and keeps its place. */
   received(socket: Socket): void {
-    this._waiting.delete(socket);
+    this.#waiting.delete(socket);
   }
 
   get open(): number {
-    return this._open;
+    return this.#open;
   }
 
-  private _admit(socket: Socket): boolean {
-    if (this._open >= this._max) {
-      const oldest = this._waiting.values().next();
+  #admit(socket: Socket): boolean {
+    if (this.#open >= this.max) {
+      const oldest = this.#waiting.values().next();
       if (oldest.done) {
-        this._refuse(socket);
+        this.refuse(socket);
         return false;
       }
-      this._drop(oldest.value);
+      this.#drop(oldest.value);
     }
-    this._open += 1;
-    this._waiting.add(socket);
+    this.#open += 1;
+    this.#waiting.add(socket);
     socket.once('close', () => {
-      this._waiting.delete(socket);
-      if (!this._dropped.has(socket)) this._open -= 1;
+      this.#waiting.delete(socket);
+      if (!this.#dropped.has(socket)) this.#open -= 1;
     });
     return true;
   }
 
-  private _drop(socket: Socket): void {
+  #drop(socket: Socket): void {
     // Counted out at once, not when the close completes: the cap holds even
     // while many dropped connections are still closing.
-    this._waiting.delete(socket);
-    this._dropped.add(socket);
-    this._open -= 1;
-    this._refuse(socket);
+    this.#waiting.delete(socket);
+    this.#dropped.add(socket);
+    this.#open -= 1;
+    this.refuse(socket);
   }
 }

@@ -117,7 +117,7 @@ describe('time to send a request', () => {
     ],
   ])(
     'answers a client that %s with 408 once the time is up, and closes',
-    async (_case, first, drip) => {
+    async (caseName, first, drip) => {
       const start = Date.now();
       const client = await watch(agent.port, start);
       client.socket.write(first);
@@ -193,7 +193,7 @@ describe('a transfer being carried out at the connection cap', () => {
     ["in the write queue, behind another connection's lock", 'locked', {}],
   ])(
     'keeps its connection %s while idle ones fill the cap, and answers that the move was made',
-    async (_case, name, options) => {
+    async (caseName, name, options) => {
       const file = join(dir, `${name}.sqlite`);
       const agent = await startTestAgent({ ...options, maxConnections: CAP }, file);
       const holder = name === 'locked' ? new Database(file) : null;
@@ -522,7 +522,7 @@ describe('sign-ins under attack', () => {
     ],
   ])(
     'counts attempts still being checked for nothing: signs in every one of more users at once than %s may fail',
-    async (_case, names) => {
+    async (caseName, names) => {
       const answers = await Promise.all(
         names.map((name) => signIn(name, passwordOf(name), '127.0.0.20')),
       );

@@ -27,16 +27,16 @@ interface Waiter {
 }
 
 export class SignInGate {
-  private _underWay = 0;
+  #underWay = 0;
   /** Sign-ins waiting for a slot, oldest first. */
-  private readonly _line: Waiter[] = [];
+  readonly #line: Waiter[] = [];
   /** Every waiting sign-in, by its address. */
-  private readonly _waiting = new Map<string, Waiter>();
+  readonly #waiting = new Map<string, Waiter>();
 
   constructor(
-    private readonly _slots: number,
+    private readonly slots: number,
     /** Sign-ins waiting at most, of either kind: each holds a connection meanwhile. */
-    private readonly _maxWaiting: number,
+    private readonly maxWaiting: number,
   ) {}
 
   /**
@@ -44,18 +44,18 @@ export class SignInGate {
    * `go` once taken, when the caller must `release` it.
    */
   enter(key: GateKey, deadline: number, socket: Socket): Promise<WaitEnd> {
-    if (this._underWay < this._slots && this._line.length === 0) {
-      this._underWay += 1;
+    if (this.#underWay < this.slots && this.#line.length === 0) {
+      this.#underWay += 1;
       return Promise.resolve('go');
     }
-    return this._wait(key, deadline, socket, true, Infinity);
+    return this.#wait(key, deadline, socket, true, Infinity);
   }
 
   release(): void {
-    this._underWay -= 1;
-    while (this._underWay < this._slots && this._line.length > 0) {
-      this._underWay += 1;
-      this._line[0]!.end('go');
+    this.#underWay -= 1;
+    while (this.#underWay < this.slots && this.#line.length > 0) {
+      this.#underWay += 1;
+      this.#line[0]!.end('go');
     }
   }
 
@@ -70,12 +70,12 @@ export class SignInGate {
     socket: Socket,
     recheckMs: number,
   ): Promise<WaitEnd> {
-    return this._wait(key, deadline, socket, false, recheckMs);
+    return this.#wait(key, deadline, socket, false, recheckMs);
   }
 
   /** An attempt of `key` has failed, succeeded or been dropped. */
   settled(key: GateKey): void {
-    for (const waiter of [...this._waiting.values()]) {
+    for (const waiter of [...this.#waiting.values()]) {
       if (waiter.forSlot) continue;
       if (waiter.key.username === key.username || waiter.key.address === key.address) {
         waiter.end('go');
@@ -83,19 +83,19 @@ export class SignInGate {
     }
   }
 
-  private _wait(
+  #wait(
     key: GateKey,
     deadline: number,
     socket: Socket,
     forSlot: boolean,
     recheckMs: number,
   ): Promise<WaitEnd> {
-    const other = this._waiting.get(key.address);
+    const other = this.#waiting.get(key.address);
     if (other) {
       other.end('crowded');
       return Promise.resolve('crowded');
     }
-    if (this._waiting.size >= this._maxWaiting) return Promise.resolve('full');
+    if (this.#waiting.size >= this.maxWaiting) return Promise.resolve('full');
     if (socket.destroyed) return Promise.resolve('gone');
     const left = deadline - performance.now();
     if (left <= 0) return Promise.resolve('timeout');
@@ -106,16 +106,16 @@ export class SignInGate {
       );
       const gone = () => end('gone');
       const end = (how: WaitEnd) => {
-        if (this._waiting.get(key.address) !== waiter) return;
-        this._waiting.delete(key.address);
-        if (forSlot) this._line.splice(this._line.indexOf(waiter), 1);
+        if (this.#waiting.get(key.address) !== waiter) return;
+        this.#waiting.delete(key.address);
+        if (forSlot) this.#line.splice(this.#line.indexOf(waiter), 1);
         clearTimeout(timer);
         socket.off('close', gone);
         done(how);
       };
       const waiter: Waiter = { key, forSlot, end };
-      this._waiting.set(key.address, waiter);
-      if (forSlot) this._line.push(waiter);
+      this.#waiting.set(key.address, waiter);
+      if (forSlot) this.#line.push(waiter);
       socket.once('close', gone);
     });
   }

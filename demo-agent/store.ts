@@ -345,39 +345,39 @@ function nameDigest(username: string): Buffer {
 
 /** The agent's queries and its one write, the routine 3709 move. */
 export class DemoStore {
-  private readonly _user;
-  private readonly _product;
-  private readonly _branch;
-  private readonly _knownProduct;
-  private readonly _address;
-  private readonly _employeeBranch;
-  private readonly _forgetAttempts;
-  private readonly _countPair;
-  private readonly _countName;
-  private readonly _countAddress;
-  private readonly _recordAttempt;
-  private readonly _dropAttempt;
-  private readonly _failAttempt;
-  private readonly _clearAttempts;
-  private readonly _beginSignIn;
-  private readonly _recordSession;
-  private readonly _signedIn;
-  private readonly _session;
-  private readonly _branchSession;
-  private readonly _employeeSession;
-  private readonly _forgetSessions;
-  private readonly _stock;
-  private readonly _take;
-  private readonly _put;
-  private readonly _openOrder;
-  private readonly _recordMove;
-  private readonly _transfer;
+  readonly #user;
+  readonly #product;
+  readonly #branch;
+  readonly #knownProduct;
+  readonly #address;
+  readonly #employeeBranch;
+  readonly #forgetAttempts;
+  readonly #countPair;
+  readonly #countName;
+  readonly #countAddress;
+  readonly #recordAttempt;
+  readonly #dropAttempt;
+  readonly #failAttempt;
+  readonly #clearAttempts;
+  readonly #beginSignIn;
+  readonly #recordSession;
+  readonly #signedIn;
+  readonly #session;
+  readonly #branchSession;
+  readonly #employeeSession;
+  readonly #forgetSessions;
+  readonly #stock;
+  readonly #take;
+  readonly #put;
+  readonly #openOrder;
+  readonly #recordMove;
+  readonly #transfer;
   /** The log's file, when the database has one. */
-  private readonly _walFile: string | null;
-  private readonly _walBound: number;
-  private readonly _warn: (line: string) => void;
-  private _logFull = false;
-  private _lastCheckpoint = -Infinity;
+  readonly #walFile: string | null;
+  readonly #walBound: number;
+  readonly #warn: (line: string) => void;
+  #logFull = false;
+  #lastCheckpoint = -Infinity;
 
   constructor(
     readonly db: Database.Database,
@@ -385,30 +385,30 @@ export class DemoStore {
   ) {
     prepareDemoDatabase(db);
     const journal = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
-    this._walFile = !db.memory && journal === 'wal' ? `${db.name}-wal` : null;
-    this._walBound = options.walBoundBytes ?? WAL_BOUND_BYTES;
-    this._warn = options.warn ?? (() => {});
-    this._user = db.prepare<[string], StoredUser>(
+    this.#walFile = !db.memory && journal === 'wal' ? `${db.name}-wal` : null;
+    this.#walBound = options.walBoundBytes ?? WAL_BOUND_BYTES;
+    this.#warn = options.warn ?? (() => {});
+    this.#user = db.prepare<[string], StoredUser>(
       `SELECT display_name AS displayName, password_hash AS passwordHash,
               employee_code AS employeeCode, branch_code AS branchCode
          FROM users WHERE username = ?`,
     );
-    this._product = db.prepare<[string, string], FoundProduct>(
+    this.#product = db.prepare<[string, string], FoundProduct>(
       `SELECT p.code, p.description
          FROM products p JOIN branch_products b ON b.product_code = p.code
         WHERE p.barcode = ? AND b.branch_code = ?`,
     );
-    this._branch = db.prepare<[string], unknown>('SELECT 1 FROM branches WHERE code = ?');
-    this._knownProduct = db.prepare<[bigint], unknown>('SELECT 1 FROM products WHERE code = ?');
-    this._address = db.prepare<[bigint], AddressRow>(
+    this.#branch = db.prepare<[string], unknown>('SELECT 1 FROM branches WHERE code = ?');
+    this.#knownProduct = db.prepare<[bigint], unknown>('SELECT 1 FROM products WHERE code = ?');
+    this.#address = db.prepare<[bigint], AddressRow>(
       'SELECT branch_code, kind, product_code FROM addresses WHERE code = ?',
     );
     // An employee works at the branch of the user who signs in as that employee.
-    this._employeeBranch = db.prepare<[bigint], { branch_code: string | null }>(
+    this.#employeeBranch = db.prepare<[bigint], { branch_code: string | null }>(
       `SELECT u.branch_code FROM employees e LEFT JOIN users u ON u.employee_code = e.code
         WHERE e.code = ? ORDER BY u.branch_code IS NULL LIMIT 1`,
     );
-    this._forgetAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
+    this.#forgetAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at_ms <= ?');
     type Where = { digest?: Buffer; address?: string; unchecked: number };
     // Failed, and attempts of any outcome; one under way for too long counts as failed.
     const count = (where: string) =>
@@ -418,24 +418,24 @@ export class DemoStore {
                 count(*) AS attempts, min(at_ms) AS oldest
            FROM sign_in_attempts WHERE ${where}`,
       );
-    this._countPair = count('name_digest = @digest AND address = @address');
-    this._countName = count('name_digest = @digest');
-    this._countAddress = count('address = @address');
-    this._recordAttempt = db.prepare<[Buffer, string, number], { attempt: bigint }>(
+    this.#countPair = count('name_digest = @digest AND address = @address');
+    this.#countName = count('name_digest = @digest');
+    this.#countAddress = count('address = @address');
+    this.#recordAttempt = db.prepare<[Buffer, string, number], { attempt: bigint }>(
       `INSERT INTO sign_in_attempts (name_digest, address, at_ms) VALUES (?, ?, ?)
        RETURNING rowid AS attempt`,
     );
-    this._dropAttempt = db.prepare<[bigint]>('DELETE FROM sign_in_attempts WHERE rowid = ?');
-    this._failAttempt = db.prepare<[bigint]>(
+    this.#dropAttempt = db.prepare<[bigint]>('DELETE FROM sign_in_attempts WHERE rowid = ?');
+    this.#failAttempt = db.prepare<[bigint]>(
       'UPDATE sign_in_attempts SET failed = 1 WHERE rowid = ?',
     );
-    this._clearAttempts = db.prepare<[Buffer, string, bigint]>(
+    this.#clearAttempts = db.prepare<[Buffer, string, bigint]>(
       `DELETE FROM sign_in_attempts
         WHERE name_digest = ? AND address = ? AND (failed = 1 OR rowid = ?)`,
     );
-    this._beginSignIn = db.transaction(
+    this.#beginSignIn = db.transaction(
       (key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn => {
-        this._forgetAttempts.run(nowMs - limits.windowMs);
+        this.#forgetAttempts.run(nowMs - limits.windowMs);
         const where = {
           digest: nameDigest(key.username),
           address: key.address,
@@ -451,13 +451,13 @@ export class DemoStore {
             waitMs = Math.max(waitMs ?? 0, Number(c.oldest) + limits.windowMs - nowMs);
           }
         };
-        const pair = this._countPair.get(where)!;
+        const pair = this.#countPair.get(where)!;
         weigh(pair, limits.perPair);
-        weigh(this._countAddress.get(where)!, limits.perAddress);
-        if (!this._session.get(key.address, key.username, nowMs - SESSION_MS)) {
+        weigh(this.#countAddress.get(where)!, limits.perAddress);
+        if (!this.#session.get(key.address, key.username, nowMs - SESSION_MS)) {
           const own = limits.ownAllowance ?? 0;
           weigh(
-            this._countName.get(where)!,
+            this.#countName.get(where)!,
             limits.perName,
             Number(pair.failures) >= own,
             Number(pair.attempts) >= own,
@@ -465,48 +465,48 @@ export class DemoStore {
         }
         if (refuseMs !== null) return { kind: 'refuse', retryAfterMs: refuseMs };
         if (waitMs !== null) return { kind: 'wait', retryAfterMs: waitMs };
-        const { attempt } = this._recordAttempt.get(where.digest, key.address, nowMs)!;
+        const { attempt } = this.#recordAttempt.get(where.digest, key.address, nowMs)!;
         return { kind: 'go', attempt };
       },
     );
     // The address's session is its last sign-in: it replaces the user signed in there before.
-    this._recordSession = db.prepare<[string, string, number]>(
+    this.#recordSession = db.prepare<[string, string, number]>(
       `INSERT INTO sessions (address, username, signed_in_ms) VALUES (?, ?, ?)
        ON CONFLICT (address) DO UPDATE
        SET username = excluded.username, signed_in_ms = excluded.signed_in_ms`,
     );
-    this._signedIn = db.transaction((key: SignInKey, attempt: bigint, nowMs: number) => {
-      this._clearAttempts.run(nameDigest(key.username), key.address, attempt);
-      this._recordSession.run(key.address, key.username, nowMs);
+    this.#signedIn = db.transaction((key: SignInKey, attempt: bigint, nowMs: number) => {
+      this.#clearAttempts.run(nameDigest(key.username), key.address, attempt);
+      this.#recordSession.run(key.address, key.username, nowMs);
     });
-    this._session = db.prepare<[string, string, number], unknown>(
+    this.#session = db.prepare<[string, string, number], unknown>(
       'SELECT 1 FROM sessions WHERE address = ? AND username = ? AND signed_in_ms > ?',
     );
-    this._branchSession = db.prepare<[string, string, number], unknown>(
+    this.#branchSession = db.prepare<[string, string, number], unknown>(
       `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
         WHERE s.address = ? AND u.branch_code = ? AND s.signed_in_ms > ?`,
     );
-    this._employeeSession = db.prepare<[string, bigint, number], unknown>(
+    this.#employeeSession = db.prepare<[string, bigint, number], unknown>(
       `SELECT 1 FROM sessions s JOIN users u ON u.username = s.username
         WHERE s.address = ? AND u.employee_code = ? AND s.signed_in_ms > ?`,
     );
-    this._forgetSessions = db.prepare<[number]>('DELETE FROM sessions WHERE signed_in_ms <= ?');
-    this._stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
+    this.#forgetSessions = db.prepare<[number]>('DELETE FROM sessions WHERE signed_in_ms <= ?');
+    this.#stock = db.prepare<[bigint, bigint], { quantity_milli: bigint }>(
       'SELECT quantity_milli FROM stock WHERE address_code = ? AND product_code = ?',
     );
-    this._take = db.prepare<[bigint, bigint, bigint]>(
+    this.#take = db.prepare<[bigint, bigint, bigint]>(
       'UPDATE stock SET quantity_milli = quantity_milli - ? WHERE address_code = ? AND product_code = ?',
     );
-    this._put = db.prepare<[bigint, bigint, bigint]>(
+    this.#put = db.prepare<[bigint, bigint, bigint]>(
       `INSERT INTO stock (address_code, product_code, quantity_milli) VALUES (?, ?, ?)
        ON CONFLICT (address_code, product_code)
        DO UPDATE SET quantity_milli = quantity_milli + excluded.quantity_milli`,
     );
-    this._openOrder = db.prepare<[bigint, string], { number: bigint }>(
+    this.#openOrder = db.prepare<[bigint, string], { number: bigint }>(
       `INSERT INTO service_orders (routine, employee_code, opened_at) VALUES (3709, ?, ?)
        RETURNING number`,
     );
-    this._recordMove = db.prepare<
+    this.#recordMove = db.prepare<
       [bigint, bigint, bigint, bigint, bigint, bigint, string],
       { number: bigint }
     >(
@@ -514,15 +514,15 @@ export class DemoStore {
                           quantity_milli, employee_code, moved_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING number`,
     );
-    this._transfer = db.transaction((order: TransferOrder) => this._move(order));
+    this.#transfer = db.transaction((order: TransferOrder) => this.#move(order));
   }
 
   findUser(username: string): StoredUser | undefined {
-    return this._user.get(username);
+    return this.#user.get(username);
   }
 
   findProduct(barcode: string, branchCode: string): FoundProduct | undefined {
-    return this._product.get(barcode, branchCode);
+    return this.#product.get(barcode, branchCode);
   }
 
   /**
@@ -533,18 +533,18 @@ export class DemoStore {
    * for its outcome. `failedSignIn`, `signedIn` or `dropAttempt` settles it.
    */
   beginSignIn(key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn {
-    this._roomInLog();
-    return this._beginSignIn.immediate(key, limits, nowMs);
+    this.#roomInLog();
+    return this.#beginSignIn.immediate(key, limits, nowMs);
   }
 
   /** An attempt whose password was never checked (its client left first) does not count. */
   dropAttempt(attempt: bigint): void {
-    this._dropAttempt.run(attempt);
+    this.#dropAttempt.run(attempt);
   }
 
   /** The password of `attempt` was wrong: it counts as a failure from now on. */
   failedSignIn(attempt: bigint): void {
-    this._failAttempt.run(attempt);
+    this.#failAttempt.run(attempt);
   }
 
   /**
@@ -553,18 +553,18 @@ export class DemoStore {
    * user's there.
    */
   signedIn(key: SignInKey, attempt: bigint, nowMs: number): void {
-    this._roomInLog();
-    this._signedIn.immediate(key, attempt, nowMs);
+    this.#roomInLog();
+    this.#signedIn.immediate(key, attempt, nowMs);
   }
 
   /** Whether the last sign-in from `address`, within SESSION_MS, was by a user of `branchCode`. */
   hasBranchSession(address: string, branchCode: string, nowMs: number): boolean {
-    return this._branchSession.get(address, branchCode, nowMs - SESSION_MS) !== undefined;
+    return this.#branchSession.get(address, branchCode, nowMs - SESSION_MS) !== undefined;
   }
 
   /** Whether the last sign-in from `address`, within SESSION_MS, was by employee `employeeCode`. */
   hasEmployeeSession(address: string, employeeCode: bigint, nowMs: number): boolean {
-    return this._employeeSession.get(address, employeeCode, nowMs - SESSION_MS) !== undefined;
+    return this.#employeeSession.get(address, employeeCode, nowMs - SESSION_MS) !== undefined;
   }
 
   /**
@@ -577,8 +577,8 @@ export class DemoStore {
     try {
       this.db
         .transaction(() => {
-          this._forgetAttempts.run(nowMs - windowMs);
-          this._forgetSessions.run(nowMs - SESSION_MS);
+          this.#forgetAttempts.run(nowMs - windowMs);
+          this.#forgetSessions.run(nowMs - SESSION_MS);
         })
         .immediate();
       this.db.pragma('incremental_vacuum');
@@ -590,12 +590,12 @@ export class DemoStore {
   }
 
   hasBranch(branchCode: string): boolean {
-    return this._branch.get(branchCode) !== undefined;
+    return this.#branch.get(branchCode) !== undefined;
   }
 
   /** Stock in thousandths; zero where the product has never been. */
   stockAt(addressCode: bigint, productCode: bigint): bigint {
-    return this._stock.get(addressCode, productCode)?.quantity_milli ?? 0n;
+    return this.#stock.get(addressCode, productCode)?.quantity_milli ?? 0n;
   }
 
   /**
@@ -605,8 +605,8 @@ export class DemoStore {
    * same stock between the check and the move.
    */
   transfer(order: TransferOrder): TransferDone {
-    this._roomInLog();
-    return this._transfer.immediate(order);
+    this.#roomInLog();
+    return this.#transfer.immediate(order);
   }
 
   /**
@@ -615,38 +615,38 @@ export class DemoStore {
    * every write would grow the log, without end. Settling a sign-in attempt is
    * let through; it follows an attempt begun before.
    */
-  private _roomInLog(): void {
-    if (this._walFile === null) return;
-    let size = fileSize(this._walFile);
-    if (size > this._walBound && performance.now() - this._lastCheckpoint >= WAL_RETRY_MS) {
-      this._lastCheckpoint = performance.now();
+  #roomInLog(): void {
+    if (this.#walFile === null) return;
+    let size = fileSize(this.#walFile);
+    if (size > this.#walBound && performance.now() - this.#lastCheckpoint >= WAL_RETRY_MS) {
+      this.#lastCheckpoint = performance.now();
       this.db.pragma('wal_checkpoint(TRUNCATE)');
-      size = fileSize(this._walFile);
+      size = fileSize(this.#walFile);
     }
-    if (size <= this._walBound) {
-      if (this._logFull) this._warn('database log checkpointed: writes are taken again');
-      this._logFull = false;
+    if (size <= this.#walBound) {
+      if (this.#logFull) this.#warn('database log checkpointed: writes are taken again');
+      this.#logFull = false;
       return;
     }
-    if (!this._logFull) {
-      this._warn(
-        `warning: database log at ${size} bytes, past its bound of ${this._walBound}, and ` +
+    if (!this.#logFull) {
+      this.#warn(
+        `warning: database log at ${size} bytes, past its bound of ${this.#walBound}, and ` +
           'another connection keeps it from being checkpointed: writes are refused until it can be',
       );
     }
-    this._logFull = true;
+    this.#logFull = true;
     throw new Refusal(503, DATABASE_LOG_FULL);
   }
 
-  private _move(order: TransferOrder): TransferDone {
-    if (this._knownProduct.get(order.productCode) === undefined) {
+  #move(order: TransferOrder): TransferDone {
+    if (this.#knownProduct.get(order.productCode) === undefined) {
       throw new Refusal(422, PRODUCT_NOT_FOUND);
     }
-    const origin = this._address.get(order.originAddress);
+    const origin = this.#address.get(order.originAddress);
     if (!origin) throw new Refusal(422, ORIGIN_NOT_FOUND);
-    const destination = this._address.get(order.destinationAddress);
+    const destination = this.#address.get(order.destinationAddress);
     if (!destination) throw new Refusal(422, DESTINATION_NOT_FOUND);
-    const employee = this._employeeBranch.get(order.employeeCode);
+    const employee = this.#employeeBranch.get(order.employeeCode);
     if (!employee) throw new Refusal(422, EMPLOYEE_NOT_FOUND);
     if (employee.branch_code === null) throw new Refusal(422, EMPLOYEE_WITHOUT_BRANCH);
     // "Abastecer Picking" refills a picking address of the employee's own
@@ -662,11 +662,11 @@ export class DemoStore {
     if (destination.product_code !== order.productCode) {
       throw new Refusal(422, PICKING_OF_OTHER_PRODUCT);
     }
-    this._take.run(order.quantityMilli, order.originAddress, order.productCode);
-    this._put.run(order.destinationAddress, order.productCode, order.quantityMilli);
+    this.#take.run(order.quantityMilli, order.originAddress, order.productCode);
+    this.#put.run(order.destinationAddress, order.productCode, order.quantityMilli);
     const now = new Date().toISOString();
-    const serviceOrder = this._openOrder.get(order.employeeCode, now)!.number;
-    const move = this._recordMove.get(
+    const serviceOrder = this.#openOrder.get(order.employeeCode, now)!.number;
+    const move = this.#recordMove.get(
       serviceOrder,
       order.productCode,
       order.originAddress,

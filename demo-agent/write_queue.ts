@@ -20,12 +20,12 @@ interface Waiting {
 }
 
 export class WriteQueue {
-  private readonly _waiting: Waiting[] = [];
-  private _timer: NodeJS.Timeout | null = null;
+  readonly #waiting: Waiting[] = [];
+  #timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly _retryMs = WRITE_RETRY_MS,
-    private readonly _deadlineMs = WRITE_DEADLINE_MS,
+    private readonly retryMs = WRITE_RETRY_MS,
+    private readonly deadlineMs = WRITE_DEADLINE_MS,
   ) {}
 
   /**
@@ -33,7 +33,7 @@ export class WriteQueue {
    * hold; a 503 Refusal (DATABASE_BUSY) when that takes longer than the deadline.
    */
   run<T>(write: () => T): Promise<T> {
-    if (this._waiting.length === 0) {
+    if (this.#waiting.length === 0) {
       try {
         return Promise.resolve(write());
       } catch (error) {
@@ -41,31 +41,31 @@ export class WriteQueue {
       }
     }
     return new Promise<T>((done, fail) => {
-      this._waiting.push({
+      this.#waiting.push({
         write,
         done: done as (value: unknown) => void,
         fail,
-        deadline: performance.now() + this._deadlineMs,
+        deadline: performance.now() + this.deadlineMs,
       });
-      this._schedule();
+      this.#schedule();
     });
   }
 
   /** Refuses every write still waiting and stops retrying. */
   close(): void {
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = null;
-    for (const entry of this._waiting.splice(0)) entry.fail(new Refusal(503, DATABASE_BUSY));
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    for (const entry of this.#waiting.splice(0)) entry.fail(new Refusal(503, DATABASE_BUSY));
   }
 
-  private _schedule(): void {
-    this._timer ??= setTimeout(() => this._drain(), this._retryMs);
+  #schedule(): void {
+    this.#timer ??= setTimeout(() => this.#drain(), this.retryMs);
   }
 
-  private _drain(): void {
-    this._timer = null;
-    while (this._waiting.length > 0) {
-      const head = this._waiting[0]!;
+  #drain(): void {
+    this.#timer = null;
+    while (this.#waiting.length > 0) {
+      const head = this.#waiting[0]!;
       try {
         head.done(head.write());
       } catch (error) {
@@ -74,14 +74,14 @@ export class WriteQueue {
         } else {
           // Entries wait in order of arrival, so those past their deadline are at the front.
           const now = performance.now();
-          while (this._waiting.length > 0 && this._waiting[0]!.deadline <= now) {
-            this._waiting.shift()!.fail(new Refusal(503, DATABASE_BUSY));
+          while (this.#waiting.length > 0 && this.#waiting[0]!.deadline <= now) {
+            this.#waiting.shift()!.fail(new Refusal(503, DATABASE_BUSY));
           }
-          if (this._waiting.length > 0) this._schedule();
+          if (this.#waiting.length > 0) this.#schedule();
           return;
         }
       }
-      this._waiting.shift();
+      this.#waiting.shift();
     }
   }
 }

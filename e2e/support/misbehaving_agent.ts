@@ -13,7 +13,9 @@ import type {
 } from '../../src/core/http/testing/agent_behaviour.ts';
 
 // Every header of an answer of ours but Connection: close, which head() adds.
-const { Connection: _close, ...corsHeaders } = preflightHeaders();
+const corsHeaders = Object.fromEntries(
+  Object.entries(preflightHeaders()).filter(([name]) => name !== 'Connection'),
+);
 const CORS = headerLines(corsHeaders);
 
 interface ParsedRequest {
@@ -69,31 +71,31 @@ function head(status: number, extra: readonly string[], cors = CORS): string {
 
 class MisbehavingAgent {
   readonly recorded: Recorded[] = [];
-  private readonly _sockets = new Set<Socket>();
+  readonly #sockets = new Set<Socket>();
 
   constructor(
-    private readonly _server: Server,
-    private readonly _behaviour: AgentBehaviour,
+    private readonly server: Server,
+    private readonly behaviour: AgentBehaviour,
   ) {
-    _server.on('connection', (socket) => this._serve(socket));
+    server.on('connection', (socket) => this.#serve(socket));
   }
 
   get port(): number {
-    const address = this._server.address();
+    const address = this.server.address();
     return typeof address === 'object' && address ? address.port : 0;
   }
 
   close(): void {
-    for (const socket of this._sockets) socket.destroy();
-    this._server.close();
+    for (const socket of this.#sockets) socket.destroy();
+    this.server.close();
   }
 
-  private async _serve(socket: Socket): Promise<void> {
-    this._sockets.add(socket);
+  async #serve(socket: Socket): Promise<void> {
+    this.#sockets.add(socket);
     socket.unref();
     socket.on('error', () => {});
-    socket.on('close', () => this._sockets.delete(socket));
-    if (this._behaviour.kind === 'silentBeforePreflight') return;
+    socket.on('close', () => this.#sockets.delete(socket));
+    if (this.behaviour.kind === 'silentBeforePreflight') return;
     const request = await readRequest(socket);
     if (request === null) return;
     if (request.method === 'OPTIONS') {
@@ -103,11 +105,11 @@ class MisbehavingAgent {
     const recorded: Recorded = { request, socket, closed: false };
     this.recorded.push(recorded);
     socket.on('close', () => (recorded.closed = true));
-    this._misbehave(socket);
+    this.#misbehave(socket);
   }
 
-  private _misbehave(socket: Socket): void {
-    const behaviour = this._behaviour;
+  #misbehave(socket: Socket): void {
+    const behaviour = this.behaviour;
     switch (behaviour.kind) {
       case 'answer': {
         const body =
@@ -311,9 +313,9 @@ export async function unreachablePort(): Promise<number> {
 
 /** The agents above as commands that browser tests can call. */
 export const misbehavingAgentCommands = {
-  startMisbehavingAgent: (_context, behaviour: AgentBehaviour) => startMisbehavingAgent(behaviour),
-  misbehavingAgentRequests: (_context, port: number) => misbehavingAgentRequests(port),
-  stopMisbehavingAgent: (_context, port: number) => stopMisbehavingAgent(port),
+  startMisbehavingAgent: (context, behaviour: AgentBehaviour) => startMisbehavingAgent(behaviour),
+  misbehavingAgentRequests: (context, port: number) => misbehavingAgentRequests(port),
+  stopMisbehavingAgent: (context, port: number) => stopMisbehavingAgent(port),
   refusingPort: () => refusingPort(),
   unreachablePort: () => unreachablePort(),
 } satisfies Record<string, BrowserCommand<never[]>>;

@@ -41,15 +41,15 @@ export type StubHandler = (request: StubRequest) => StubReply | Promise<StubRepl
 
 export class StubAgent {
   readonly requests: StubRequest[] = [];
-  private readonly _sockets = new Set<Socket>();
+  readonly #sockets = new Set<Socket>();
 
   private constructor(
-    private readonly _server: Server,
+    private readonly server: Server,
     readonly port: number,
   ) {
-    _server.on('connection', (socket) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
     });
   }
 
@@ -57,7 +57,8 @@ export class StubAgent {
   static async start(handler: StubHandler, port = 0): Promise<StubAgent> {
     const agentRef: { current?: StubAgent } = {};
     const server = createServer((req, res) => {
-      void agentRef.current?._handle(req, res, handler);
+      const agent = agentRef.current;
+      if (agent) void agent.#handle(req, res, handler);
     });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -81,11 +82,11 @@ export class StubAgent {
   }
 
   async close(): Promise<void> {
-    for (const socket of this._sockets) socket.destroy();
-    await new Promise<void>((done) => this._server.close(() => done()));
+    for (const socket of this.#sockets) socket.destroy();
+    await new Promise<void>((done) => this.server.close(() => done()));
   }
 
-  private async _handle(req: IncomingMessage, res: ServerResponse, handler: StubHandler) {
+  async #handle(req: IncomingMessage, res: ServerResponse, handler: StubHandler) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, preflightHeaders()).end();
       return;

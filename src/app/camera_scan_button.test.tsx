@@ -33,7 +33,7 @@ describe('the camera button of a title bar', () => {
     ],
     ['where the browser has no camera', scannerOn({ isSecureContext: true, navigator: {} })],
     ['where the app offers no scanner', null],
-  ])('is absent %s', async (_case, scanner) => {
+  ])('is absent %s', async (caseName, scanner) => {
     await renderButton(scanner);
     expect(cameraButton()).not.toBeInTheDocument();
   });

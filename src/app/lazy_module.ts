@@ -3,18 +3,18 @@
  * (the network dropped, say) is tried afresh by the next `load`.
  */
 export class LazyModule<M> {
-  private _loading: Promise<M> | null = null;
+  #loading: Promise<M> | null = null;
 
-  constructor(private readonly _import: () => Promise<M>) {}
+  constructor(private readonly importModule: () => Promise<M>) {}
 
   load(): Promise<M> {
-    if (!this._loading) {
-      const loading = this._import();
-      this._loading = loading;
+    if (!this.#loading) {
+      const loading = this.importModule();
+      this.#loading = loading;
       loading.catch(() => {
-        if (this._loading === loading) this._loading = null;
+        if (this.#loading === loading) this.#loading = null;
       });
     }
-    return this._loading;
+    return this.#loading;
   }
 }

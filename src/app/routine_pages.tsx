@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import type { ScreenNavigator } from '@/core/screens/screen_stack';
 import type { LoginSession } from '@/features/auth';
-import { RoutinePlaceholderPage, type _RoutineItem } from '@/features/home';
+import { RoutinePlaceholderPage, type RoutineItem } from '@/features/home';
 import { Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
 
 /** What the page of a routine is built with. */
 export interface RoutinePageInputs {
-  readonly item: _RoutineItem;
+  readonly item: RoutineItem;
   readonly session: LoginSession;
   /** Reads a code with the camera, where the app offers it. */
   readonly scanner: CodeScanner | null;

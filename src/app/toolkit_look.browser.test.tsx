@@ -165,7 +165,7 @@ describe('the icon button', () => {
   it.each([
     ['below the button, at the top of the screen', 'top', true],
     ['above the button, at the bottom of the screen', 'bottom', false],
-  ])('shows its tooltip %s, inside the screen', async (_case, edge, below) => {
+  ])('shows its tooltip %s, inside the screen', async (caseName, edge, below) => {
     render(
       <div style={{ position: 'fixed', [edge]: 0, right: 0 }}>
         <IconButton label="Configuracao do integrador">
@@ -235,7 +235,7 @@ describe('the modal dialog', () => {
       async () => userEvent.click(screen.getByRole('button', { name: 'Repetir' })),
       'Repetir',
     ],
-  ])('closes through its owner on %s', async (_case, act, expected) => {
+  ])('closes through its owner on %s', async (caseName, act, expected) => {
     const answers: string[] = [];
     render(<Asking onAnswer={(answer) => answers.push(answer)} />);
     await act();

@@ -13,15 +13,15 @@ import { afterNextPaint } from '@/core/screens/after_next_paint';
  * vibration or audio simply gives less.
  */
 
-interface _Beep {
+interface Beep {
   readonly hz: number;
   /** From the start of the tone, in seconds. */
   readonly at: number;
   readonly seconds: number;
 }
 
-const SUCCESS_TONE: readonly _Beep[] = [{ hz: 1_760, at: 0, seconds: 0.09 }];
-const FAILURE_TONE: readonly _Beep[] = [
+const SUCCESS_TONE: readonly Beep[] = [{ hz: 1_760, at: 0, seconds: 0.09 }];
+const FAILURE_TONE: readonly Beep[] = [
   { hz: 330, at: 0, seconds: 0.16 },
   { hz: 330, at: 0.26, seconds: 0.16 },
 ];
@@ -59,7 +59,7 @@ function vibrate(pattern: readonly number[]): void {
   }
 }
 
-function play(beeps: readonly _Beep[]): void {
+function play(beeps: readonly Beep[]): void {
   const context = audio;
   if (context?.state !== 'running') return;
   try {

@@ -37,7 +37,7 @@ describe('readLenientInt', () => {
     ['false', false, null],
     ['a list', [42n], null],
     ['an object', { n: 42n }, null],
-  ])('reads %s', (_case, value, expected) => {
+  ])('reads %s', (caseName, value, expected) => {
     expect(readLenientInt(value)).toBe(expected);
   });
 });
@@ -67,7 +67,7 @@ describe('refusalMessage', () => {
     ['a list answer', [{ message: 'x' }], 'padrao'],
     ['a text answer', 'x', 'padrao'],
     ['a null answer', null, 'padrao'],
-  ])('gives the text for %s', (_case, answer, text) => {
+  ])('gives the text for %s', (caseName, answer, text) => {
     expect(refusalMessage(answer, 'padrao')).toBe(text);
   });
 });

@@ -104,7 +104,7 @@ describe('the agent exchange in a browser', () => {
     ['201 with an answer that would pass', 201, '{"ok":"sim","message":"criado"}', 'criado'],
     ['401 with a text message', 401, '{"message":"Senha errada"}', 'Senha errada'],
     ['500 with the literal null', 500, 'null', 'recusado'],
-  ])('refuses on status %s', async (_case, status, body, message) => {
+  ])('refuses on status %s', async (caseName, status, body, message) => {
     const agent = await TestAgent.answering(status, body);
 
     const outcome = runAgentExchange(agent.baseUrl, echoRequest());
@@ -133,7 +133,7 @@ describe('the agent exchange in a browser', () => {
       'a body that starts with a BOM',
       { kind: 'answer', status: 200, bytes: [0xef, 0xbb, 0xbf, 0x7b, 0x7d] },
     ],
-  ])('fails with a format failure on %s', async (_case, behaviour) => {
+  ])('fails with a format failure on %s', async (caseName, behaviour) => {
     const agent = await TestAgent.start(behaviour);
 
     await expect(runAgentExchange(agent.baseUrl, echoRequest())).rejects.toBeInstanceOf(
@@ -147,7 +147,7 @@ describe('the agent exchange in a browser', () => {
     ['a port beyond 65535', 'http://127.0.0.1:65536'],
     ['a negative port', 'http://127.0.0.1:-1'],
     ['another scheme', 'https://127.0.0.1:3787'],
-  ])('fails with an address failure on %s', async (_case, baseUrl) => {
+  ])('fails with an address failure on %s', async (caseName, baseUrl) => {
     await expect(runAgentExchange(baseUrl, echoRequest())).rejects.toBeInstanceOf(AddressFailure);
   });
 
@@ -219,7 +219,7 @@ describe('what the browser lets the exchange tell apart', () => {
   it.each<[string, AgentBehaviour]>([
     ['the agent resets after reading the body', { kind: 'reset' }],
     ['the agent closes in the middle of the status line', { kind: 'cutStatusLine' }],
-  ])('fails with a socket failure when %s', async (_case, behaviour) => {
+  ])('fails with a socket failure when %s', async (caseName, behaviour) => {
     const agent = await TestAgent.start(behaviour);
 
     await expect(runAgentExchange(agent.baseUrl, echoRequest())).rejects.toBeInstanceOf(
@@ -434,7 +434,7 @@ describe('a bound on every answer', () => {
     ['streams without a length until it closes', { kind: 'streamForever', framing: 'close' }],
   ])(
     'cuts off an answer that %s at once, drops the connection and keeps the page responsive',
-    async (_case, behaviour) => {
+    async (caseName, behaviour) => {
       const agent = await TestAgent.start(behaviour);
       const watch = watchResponsiveness();
 
@@ -485,7 +485,7 @@ describe('a bound on every answer', () => {
       '['.repeat(MAX_ANSWER_BYTES / 2) + ']'.repeat(MAX_ANSWER_BYTES / 2),
       FormatFailure,
     ],
-  ])('decodes a 1 MiB answer of %s without holding the page up', async (_case, body, kind) => {
+  ])('decodes a 1 MiB answer of %s without holding the page up', async (caseName, body, kind) => {
     const agent = await TestAgent.answering(200, body);
     // A first decoding also compiles the reader's code; the bound is on decoding itself.
     await runAgentExchange(agent.baseUrl, echoRequest()).catch(() => {});

@@ -32,7 +32,7 @@ describe('writeJsonObject', () => {
     ['control characters escaped', 'a\nb\u0001', '"a\\nb\\u0001"'],
     ['a lone surrogate escaped', 'x\ud800y', '"x\\ud800y"'],
     ['U+2028 raw', '\u2028', '"\u2028"'],
-  ])('writes text with %s', (_case, text, json) => {
+  ])('writes text with %s', (caseName, text, json) => {
     expect(writeJsonObject([['t', text]])).toBe(`{"t":${json}}`);
   });
 
@@ -87,7 +87,7 @@ describe('readJson', () => {
     ['null', 'null', null],
     ['a number with white space around', ' \r\n\t7 ', 7n],
     ['non-ASCII text', '"Jos\u00e9 \\u00e9"', 'José é'],
-  ])('accepts %s at the top level', (_case, text, value) => {
+  ])('accepts %s at the top level', (caseName, text, value) => {
     expect(readJson(utf8(text))).toEqual(value);
   });
 
@@ -117,7 +117,7 @@ describe('readJson', () => {
     ['a raw control character in text', '"a\u0001b"'],
     ['an unterminated string', '"abc'],
     ['a comment', '{} // ok'],
-  ])('fails with a format failure on %s', (_case, text) => {
+  ])('fails with a format failure on %s', (caseName, text) => {
     expect(() => readJson(utf8(text))).toThrow(FormatFailure);
   });
 
@@ -127,7 +127,7 @@ describe('readJson', () => {
     ['a truncated sequence', [0x22, 0xc3]],
     ['an overlong encoding', [0x22, 0xc0, 0xaf, 0x22]],
     ['an encoded surrogate', [0x22, 0xed, 0xa0, 0x80, 0x22]],
-  ])('fails with a format failure on malformed UTF-8: %s', (_case, bytes) => {
+  ])('fails with a format failure on malformed UTF-8: %s', (caseName, bytes) => {
     expect(() => readJson(new Uint8Array(bytes))).toThrow(FormatFailure);
   });
 
@@ -145,7 +145,7 @@ describe('memberOf', () => {
     ['a list', ['a'], '0', undefined],
     ['null', null, 'a', undefined],
     ['text', 'a', 'length', undefined],
-  ])('gives the member of %s', (_case, value, key, member) => {
+  ])('gives the member of %s', (caseName, value, key, member) => {
     expect(memberOf(value, key)).toBe(member);
   });
 

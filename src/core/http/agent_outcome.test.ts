@@ -48,7 +48,7 @@ describe('mayHaveReachedAgent', () => {
     ],
     ['a failure that is not the agent link’s', new TypeError('x is undefined'), true],
     ['something that is no error at all', 'falhou', true],
-  ])('for %s is %s', (_case, failure, expected) => {
+  ])('for %s is %s', (caseName, failure, expected) => {
     expect(mayHaveReachedAgent(failure)).toBe(expected);
   });
 });
@@ -86,7 +86,7 @@ describe('whether an exchange that failed may have reached the agent', () => {
     ['the answer was an HTML page', { status: 502, body: '<html></html>' }, false],
     // Chromium shows a head cut short as an empty answer.
     ['the answer was empty', { status: 200, body: '' }, true],
-  ])('is told when %s', async (_case, reply, expected) => {
+  ])('is told when %s', async (caseName, reply, expected) => {
     setAgentTransport(new FakeTransport(reply));
 
     const failure: unknown = await request().then(

@@ -3,19 +3,19 @@
  * `attach` to the field as a ref.
  */
 export class FocusHandle {
-  private _element: HTMLElement | null = null;
+  #element: HTMLElement | null = null;
 
   readonly attach = (element: HTMLElement | null): void => {
-    this._element = element;
+    this.#element = element;
   };
 
   requestFocus(): void {
     // The screen may still be sliding in; scrolling the stack to the field
     // would shift the whole page sideways.
-    this._element?.focus({ preventScroll: true });
+    this.#element?.focus({ preventScroll: true });
   }
 
   dispose(): void {
-    this._element = null;
+    this.#element = null;
   }
 }

@@ -1,5 +1,5 @@
 /** The browser's control of the on-screen keyboard, where it offers one. */
-interface _VirtualKeyboard {
+interface KeyboardControl {
   show(): void;
 }
 
@@ -16,7 +16,7 @@ export function showsKeyboardOnTap(): {
   const keyboard =
     typeof navigator === 'undefined'
       ? undefined
-      : (navigator as { virtualKeyboard?: _VirtualKeyboard }).virtualKeyboard;
+      : (navigator as { virtualKeyboard?: KeyboardControl }).virtualKeyboard;
   if (keyboard == null) return {};
   return {
     virtualkeyboardpolicy: 'manual',

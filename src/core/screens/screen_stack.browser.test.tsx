@@ -6,7 +6,7 @@ import { ScreenStack, useScreenNavigator } from './screen_stack';
 import { ScreenState, useScreenState } from './screen_state';
 
 /** A screen that counts the presses of its button and can open another like it. */
-class _CounterState extends ScreenState {
+class CounterState extends ScreenState {
   count = 0;
 
   bump(): void {
@@ -16,10 +16,10 @@ class _CounterState extends ScreenState {
   }
 }
 
-const states: _CounterState[] = [];
+const states: CounterState[] = [];
 
 function CounterScreen({ name }: { name: string }) {
-  const state = useScreenState(() => new _CounterState());
+  const state = useScreenState(() => new CounterState());
   const navigation = useScreenNavigator();
   if (!states.includes(state)) states.push(state);
   return (

@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from './screen_state';
 import { TextController } from './text_controller';
 
 /** A screen with a counter, a text field and buttons for every operation. */
-class _TestState extends ScreenState {
+class TestState extends ScreenState {
   readonly noteController = new TextController();
   count = 0;
   result: string | undefined | null = null;
@@ -42,7 +42,7 @@ class _TestState extends ScreenState {
   }
 }
 
-const states = new Map<string, _TestState>();
+const states = new Map<string, TestState>();
 
 function TestScreen({
   name,
@@ -53,7 +53,7 @@ function TestScreen({
   closeWith?: (result: string) => void;
 }) {
   const navigation = useScreenNavigator();
-  const state = useScreenState(() => new _TestState(navigation));
+  const state = useScreenState(() => new TestState(navigation));
   states.set(name, state);
   return (
     <ScreenScaffold title={`Screen ${name}`}>
@@ -140,7 +140,7 @@ describe('the screen stack', () => {
         user.click(screen.getByRole('button', { name: 'Back' })),
     ],
     ['the browser back', () => browserBack()],
-  ])('closes the top screen without a result on %s', async (_how, goBack) => {
+  ])('closes the top screen without a result on %s', async (how, goBack) => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Wait from A' }));
     await goBack(user);
@@ -257,7 +257,7 @@ describe('the screen stack', () => {
 });
 
 /** The smallest screen with a state: it counts the presses of its button. */
-class _CounterState extends ScreenState {
+class CounterState extends ScreenState {
   count = 0;
 
   bump(): void {
@@ -268,7 +268,7 @@ class _CounterState extends ScreenState {
 }
 
 function CounterScreen() {
-  const state = useScreenState(() => new _CounterState());
+  const state = useScreenState(() => new CounterState());
   return <button onClick={() => state.bump()}>Pressed {state.count} times</button>;
 }
 

@@ -76,28 +76,28 @@ const SCREEN_TRANSITION_MS = PAGE_TRANSITION_MS;
 const HISTORY_KEY = 'pravelaScreen';
 
 /** How a removed screen left: slid away by a close, or covered by its replacement. */
-type _Exit = 'closed' | 'replaced';
+type Exit = 'closed' | 'replaced';
 
-class _Screen implements ScreenHandle {
+class ScreenEntry implements ScreenHandle {
   removed = false;
-  exit: _Exit | null = null;
+  exit: Exit | null = null;
   readonly element: ReactNode;
   readonly navigation: ScreenNavigator;
-  private readonly _states = new Set<Disposable>();
+  private readonly states = new Set<Disposable>();
   /** What the device's back does in place of closing the screen, latest first. */
   readonly backInterceptors: (() => void)[] = [];
 
   constructor(
     readonly id: number,
-    build: (screen: _Screen) => ReactNode,
-    stack: _ScreenStackModel,
+    build: (screen: ScreenEntry) => ReactNode,
+    stack: ScreenStackModel,
     /** Whether this screen stands on a history entry of its own. */
     readonly pushed: boolean,
     readonly canGoBack: boolean,
     /** False only for the first screen, which is there from the start. */
     readonly animateIn: boolean,
     /** Called once, when the screen is removed: an opener that waits goes on. */
-    private readonly _onRemoved?: () => void,
+    private readonly onRemoved?: () => void,
   ) {
     this.navigation = {
       canGoBack,
@@ -105,7 +105,7 @@ class _Screen implements ScreenHandle {
       openAndWait: <T,>(next: ResultScreenBuilder<T>) =>
         new Promise<T | undefined>((done) => {
           let result: T | undefined;
-          const closeWith = (opened: _Screen) => (value: T) => {
+          const closeWith = (opened: ScreenEntry) => (value: T) => {
             if (!stack.isTop(opened)) return;
             result = value;
             stack.pop(opened, false);
@@ -126,7 +126,7 @@ class _Screen implements ScreenHandle {
 
   own(state: Disposable): void {
     if (this.removed) state.dispose();
-    else this._states.add(state);
+    else this.states.add(state);
   }
 
   interceptBack(onBack: () => void): () => void {
@@ -138,28 +138,28 @@ class _Screen implements ScreenHandle {
     };
   }
 
-  markRemoved(exit: _Exit): void {
+  markRemoved(exit: Exit): void {
     if (this.removed) return;
     this.removed = true;
     this.exit = exit;
     this.disposeStates();
-    this._onRemoved?.();
+    this.onRemoved?.();
   }
 
   disposeStates(): void {
-    for (const state of this._states) state.dispose();
-    this._states.clear();
+    for (const state of this.states) state.dispose();
+    this.states.clear();
   }
 }
 
-interface _Snapshot {
+interface StackSnapshot {
   /** The stack, bottom first; the last one is the top screen. */
-  readonly screens: readonly _Screen[];
+  readonly screens: readonly ScreenEntry[];
   /**
    * What is drawn, bottom first: the stack plus removed screens that are still
    * in their exit transition, each where it stood.
    */
-  readonly drawn: readonly _Screen[];
+  readonly drawn: readonly ScreenEntry[];
 }
 
 /**
@@ -168,124 +168,131 @@ interface _Snapshot {
  * bar's arrow all close the top screen; at the bottom there is no entry of
  * ours left, so back leaves the app.
  */
-class _ScreenStackModel {
-  private _nextId = 0;
-  private _snapshot: _Snapshot;
-  private readonly _listeners = new Set<() => void>();
+class ScreenStackModel {
+  private nextId = 0;
+  private snapshot: StackSnapshot;
+  private readonly listeners = new Set<() => void>();
   // history.back() calls of our own whose popstate has not come yet: those
   // popstates must close nothing more.
-  private _ownBacks = 0;
+  private ownBacks = 0;
   // Entries to push once our own backs have landed: a pushState issued while a
   // back is still on its way would be the entry that the back then leaves.
-  private _deferredPushes = 0;
-  private _mounts = 0;
+  private deferredPushes = 0;
+  private mounts = 0;
 
   // The history is read only when a screen moves: the first screen is also
   // drawn at build time, where there is no window.
   constructor(initial: ScreenBuilder) {
-    const first = this._make(() => initial(), false, false, false);
-    this._snapshot = { screens: [first], drawn: [first] };
+    const first = this.makeEntry(() => initial(), false, false, false);
+    this.snapshot = { screens: [first], drawn: [first] };
   }
 
   readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): _Snapshot => this._snapshot;
+  readonly getSnapshot = (): StackSnapshot => this.snapshot;
 
   /** The browser (or the WebView's back gesture) went back one entry. */
   readonly onPopState = (): void => {
-    if (this._ownBacks > 0) {
-      this._ownBacks--;
-      if (this._ownBacks === 0) this._flushDeferredPushes();
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      if (this.ownBacks === 0) this.flushDeferredPushes();
       return;
     }
-    const screens = this._snapshot.screens;
+    const screens = this.snapshot.screens;
     const top = screens[screens.length - 1];
     if (!top || screens.length < 2) return;
     const intercept = top.backInterceptors[0];
     if (intercept) {
       // The browser has already left the screen's entry: it gets one again.
-      this._pushEntry();
+      this.pushEntry();
       intercept();
       return;
     }
     this.pop(top, true);
   };
 
-  push(from: _Screen, build: (screen: _Screen) => ReactNode, onRemoved?: () => void): boolean {
+  push(
+    from: ScreenEntry,
+    build: (screen: ScreenEntry) => ReactNode,
+    onRemoved?: () => void,
+  ): boolean {
     if (!this.isTop(from)) return false;
-    if (this._ownBacks > 0) this._deferredPushes++;
-    else this._pushEntry();
-    const screen = this._make(build, true, true, true, onRemoved);
-    this._set({
-      screens: [...this._snapshot.screens, screen],
-      drawn: [...this._snapshot.drawn, screen],
+    if (this.ownBacks > 0) this.deferredPushes++;
+    else this.pushEntry();
+    const screen = this.makeEntry(build, true, true, true, onRemoved);
+    this.setSnapshot({
+      screens: [...this.snapshot.screens, screen],
+      drawn: [...this.snapshot.drawn, screen],
     });
     return true;
   }
 
-  replace(from: _Screen, build: ScreenBuilder): void {
+  replace(from: ScreenEntry, build: ScreenBuilder): void {
     if (!this.isTop(from)) return;
-    const below = this._snapshot.screens.slice(0, -1);
+    const below = this.snapshot.screens.slice(0, -1);
     // The new screen stands on the replaced one's history entry, if it had one.
-    const screen = this._make(() => build(), from.pushed, below.length > 0, true);
-    const drawn = [...this._snapshot.drawn];
+    const screen = this.makeEntry(() => build(), from.pushed, below.length > 0, true);
+    const drawn = [...this.snapshot.drawn];
     drawn.splice(drawn.indexOf(from) + 1, 0, screen);
-    this._set({ screens: [...below, screen], drawn });
+    this.setSnapshot({ screens: [...below, screen], drawn });
     from.markRemoved('replaced');
-    this._dropAfterTransition(from);
+    this.dropAfterTransition(from);
   }
 
-  resetTo(from: _Screen, build: ScreenBuilder): void {
+  resetTo(from: ScreenEntry, build: ScreenBuilder): void {
     // Any screen still on the stack may end it all: a sign-out comes from below too.
     if (from.removed) return;
-    const removed = this._snapshot.screens;
+    const removed = this.snapshot.screens;
     // Our history entries go with their screens, those never pushed aside.
-    const entries = removed.filter((s) => s.pushed).length - this._deferredPushes;
-    this._deferredPushes = 0;
+    const entries = removed.filter((s) => s.pushed).length - this.deferredPushes;
+    this.deferredPushes = 0;
     if (entries > 0) {
-      this._ownBacks++;
+      this.ownBacks++;
       window.history.go(-entries);
     }
-    const screen = this._make(() => build(), false, false, true);
-    this._set({ screens: [screen], drawn: [...this._snapshot.drawn, screen] });
+    const screen = this.makeEntry(() => build(), false, false, true);
+    this.setSnapshot({ screens: [screen], drawn: [...this.snapshot.drawn, screen] });
     for (const old of removed) {
       old.markRemoved('replaced');
-      this._dropAfterTransition(old);
+      this.dropAfterTransition(old);
     }
   }
 
-  pop(from: _Screen, fromHistory: boolean): void {
-    if (!this.isTop(from) || this._snapshot.screens.length < 2) return;
-    this._set({ ...this._snapshot, screens: this._snapshot.screens.slice(0, -1) });
+  pop(from: ScreenEntry, fromHistory: boolean): void {
+    if (!this.isTop(from) || this.snapshot.screens.length < 2) return;
+    this.setSnapshot({ ...this.snapshot, screens: this.snapshot.screens.slice(0, -1) });
     from.markRemoved('closed');
     if (!fromHistory && from.pushed) {
-      if (this._deferredPushes > 0) {
+      if (this.deferredPushes > 0) {
         // Its entry was never pushed, so there is nothing to go back over.
-        this._deferredPushes--;
+        this.deferredPushes--;
       } else {
-        this._ownBacks++;
+        this.ownBacks++;
         window.history.back();
       }
     }
     // A screen that came in without a transition leaves without one.
-    this._dropAfterTransition(from, from.animateIn ? SCREEN_TRANSITION_MS : 0);
+    this.dropAfterTransition(from, from.animateIn ? SCREEN_TRANSITION_MS : 0);
   }
 
-  private _dropAfterTransition(screen: _Screen, delayMs = SCREEN_TRANSITION_MS): void {
+  private dropAfterTransition(screen: ScreenEntry, delayMs = SCREEN_TRANSITION_MS): void {
     window.setTimeout(() => {
-      this._set({ ...this._snapshot, drawn: this._snapshot.drawn.filter((s) => s !== screen) });
+      this.setSnapshot({
+        ...this.snapshot,
+        drawn: this.snapshot.drawn.filter((s) => s !== screen),
+      });
     }, delayMs);
   }
 
-  private _pushEntry(): void {
-    window.history.pushState({ [HISTORY_KEY]: this._nextId }, '');
+  private pushEntry(): void {
+    window.history.pushState({ [HISTORY_KEY]: this.nextId }, '');
   }
 
-  private _flushDeferredPushes(): void {
-    for (; this._deferredPushes > 0; this._deferredPushes--) this._pushEntry();
+  private flushDeferredPushes(): void {
+    for (; this.deferredPushes > 0; this.deferredPushes--) this.pushEntry();
   }
 
   /**
@@ -296,32 +303,32 @@ class _ScreenStackModel {
    * every screen it still draws.
    */
   mount(): () => void {
-    const mount = ++this._mounts;
+    const mount = ++this.mounts;
     return () =>
       queueMicrotask(() => {
-        if (this._mounts !== mount) return;
-        for (const screen of this._snapshot.drawn) screen.disposeStates();
+        if (this.mounts !== mount) return;
+        for (const screen of this.snapshot.drawn) screen.disposeStates();
       });
   }
 
-  isTop(screen: _Screen): boolean {
-    const screens = this._snapshot.screens;
+  isTop(screen: ScreenEntry): boolean {
+    const screens = this.snapshot.screens;
     return !screen.removed && screens[screens.length - 1] === screen;
   }
 
-  private _make(
-    build: (screen: _Screen) => ReactNode,
+  private makeEntry(
+    build: (screen: ScreenEntry) => ReactNode,
     pushed: boolean,
     canGoBack: boolean,
     animateIn: boolean,
     onRemoved?: () => void,
-  ): _Screen {
-    return new _Screen(this._nextId++, build, this, pushed, canGoBack, animateIn, onRemoved);
+  ): ScreenEntry {
+    return new ScreenEntry(this.nextId++, build, this, pushed, canGoBack, animateIn, onRemoved);
   }
 
-  private _set(snapshot: _Snapshot): void {
-    this._snapshot = snapshot;
-    for (const listener of this._listeners) listener();
+  private setSnapshot(snapshot: StackSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -348,7 +355,7 @@ export function useScreenHandle(): ScreenHandle {
  * text and flag.
  */
 export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
-  const [model] = useState(() => new _ScreenStackModel(initial));
+  const [model] = useState(() => new ScreenStackModel(initial));
   const { screens, drawn } = useSyncExternalStore(
     model.subscribe,
     model.getSnapshot,
@@ -370,7 +377,7 @@ export function ScreenStack({ initial }: { initial: ScreenBuilder }) {
   );
 }
 
-function StackedScreen({ screen, isTop }: { screen: _Screen; isTop: boolean }) {
+function StackedScreen({ screen, isTop }: { screen: ScreenEntry; isTop: boolean }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const shownBefore = useRef(false);

@@ -9,38 +9,38 @@ import { useScreenHandle } from './screen_stack';
  * operation that resumes after a wait asks it first.
  */
 export abstract class ScreenState {
-  private _mounted = true;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  #mounted = true;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
   /** Runs `change` and redraws the screen. Does nothing once the screen is gone. */
   protected setState(change: () => void): void {
-    if (!this._mounted) return;
+    if (!this.#mounted) return;
     change();
-    this._version++;
-    for (const listener of this._listeners) listener();
+    this.#version++;
+    for (const listener of this.#listeners) listener();
   }
 
   /** Releases what the state owns; called once, when the screen is removed. */
   protected disposeResources(): void {}
 
   dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
+    if (!this.#mounted) return;
+    this.#mounted = false;
     this.disposeResources();
-    this._listeners.clear();
+    this.#listeners.clear();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = (): number => this.#version;
 }
 
 /**

@@ -14,24 +14,24 @@ export interface FormField {
  * since the fields are only ever judged when the form is sent.
  */
 export class TextForm<K extends string> {
-  private _messages = new Map<K, string>();
+  #messages = new Map<K, string>();
 
-  constructor(private readonly _fields: Readonly<Record<K, FormField>>) {}
+  constructor(private readonly fields: Readonly<Record<K, FormField>>) {}
 
   /** Judges every field by its rule; true when none failed. */
   validate(): boolean {
     const messages = new Map<K, string>();
-    for (const key of Object.keys(this._fields) as K[]) {
-      const { controller, rule } = this._fields[key];
+    for (const key of Object.keys(this.fields) as K[]) {
+      const { controller, rule } = this.fields[key];
       const message = rule(controller.text);
       if (message !== null) messages.set(key, message);
     }
-    this._messages = messages;
+    this.#messages = messages;
     return messages.size === 0;
   }
 
   /** The message the last validation left under `key`'s field, if any. */
   message(key: K): string | null {
-    return this._messages.get(key) ?? null;
+    return this.#messages.get(key) ?? null;
   }
 }

@@ -11,7 +11,7 @@ describe('the place of a tooltip', () => {
     ['above a button at the bottom of the screen', button(156, 592), { top: 554, left: 120 }],
     ['kept off the left edge', button(0, 100), { top: 156, left: 8 }],
     ['kept off the right edge', button(312, 100), { top: 156, left: 232 }],
-  ])('is %s', (_case, anchor, place) => {
+  ])('is %s', (caseName, anchor, place) => {
     expect(placeTooltip(anchor, TIP, SCREEN)).toEqual(place);
   });
 

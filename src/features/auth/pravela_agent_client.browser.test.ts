@@ -19,7 +19,7 @@ afterAll(stopTestAgents);
 const login = (baseUrl: string) => new PravelaAgentClient(baseUrl).login('ana', 'x');
 
 describe('PravelaAgentClient.login against a real agent', () => {
-  it.each(LOGIN_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+  it.each(LOGIN_ANSWER_CASES)('on %s', async (caseName, status, body, expected) => {
     const agent = await TestAgent.answering(status, body);
 
     await expectOutcome(login(agent.baseUrl), expected);

@@ -24,7 +24,7 @@ function agentReplying(reply: FakeReply): FakeTransport {
 }
 
 describe('PravelaAgentClient.login', () => {
-  it.each(LOGIN_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+  it.each(LOGIN_ANSWER_CASES)('on %s', async (caseName, status, body, expected) => {
     agentReplying({ status, body });
 
     await expectOutcome(new PravelaAgentClient(BASE_URL).login('ana', 'x'), expected);
@@ -47,7 +47,7 @@ describe('PravelaAgentClient.login', () => {
     ['socket', new SocketFailure('refused')],
     ['time-out', new TimeoutFailure('silent')],
     ['HTTP', new HttpFailure('cut')],
-  ])('passes a %s failure on untranslated', async (_kind, failure) => {
+  ])('passes a %s failure on untranslated', async (kind, failure) => {
     agentReplying(failure);
 
     const outcome = new PravelaAgentClient(BASE_URL).login('ana', 'x');
@@ -74,12 +74,12 @@ describe("the sign-in client's private readers", () => {
     ['no message', {}, 'Login recusado pelo agente.'],
     ['a list', ['Bloqueado'], 'Login recusado pelo agente.'],
     ['false', { message: false }, 'Login recusado pelo agente.'],
-  ])('_extractErrorMessage gives the text for %s', (_case, answer, text) => {
-    expect(client['_extractErrorMessage'](answer)).toBe(text);
+  ])('extractErrorMessage gives the text for %s', (caseName, answer, text) => {
+    expect(client['extractErrorMessage'](answer)).toBe(text);
   });
 
-  it('_toInt reads text and numbers leniently', () => {
-    expect(client['_toInt'](' -0x10 ')).toBe(-16n);
-    expect(client['_toInt'](undefined)).toBeNull();
+  it('toInt reads text and numbers leniently', () => {
+    expect(client['toInt'](' -0x10 ')).toBe(-16n);
+    expect(client['toInt'](undefined)).toBeNull();
   });
 });

@@ -23,36 +23,36 @@ export class PravelaAgentClient {
       path: LOGIN_REQUEST.path,
       body: bodyMembers(LOGIN_REQUEST.members, body),
       responseDeadlineMs: LOGIN_REQUEST.deadlineMs,
-      refusalMessage: (answer) => this._extractErrorMessage(answer),
-      decode: (answer) => this._decodeSession(answer),
+      refusalMessage: (answer) => this.extractErrorMessage(answer),
+      decode: (answer) => this.decodeSession(answer),
       invalidAnswerText: LOGIN_INVALID_ANSWER,
     });
   }
 
-  private _decodeSession(answer: unknown): LoginSession | typeof INVALID {
+  private decodeSession(answer: unknown): LoginSession | typeof INVALID {
     if (!isJsonObject(answer)) return INVALID;
     const sessionId = memberOf<LoginAnswer>(answer, 'sessionId');
     const displayName = memberOf<LoginAnswer>(answer, 'displayName');
     if (typeof sessionId !== 'string' || typeof displayName !== 'string') return INVALID;
     return new LoginSession(
       displayName,
-      this._toInt(memberOf<LoginAnswer>(answer, 'employeeCode')),
-      this._branchCode(memberOf<LoginAnswer>(answer, 'branchCode')),
+      this.toInt(memberOf<LoginAnswer>(answer, 'employeeCode')),
+      this.readBranchCode(memberOf<LoginAnswer>(answer, 'branchCode')),
       memberOf<LoginAnswer>(answer, 'idempotencyKeys') === true,
     );
   }
 
-  private _extractErrorMessage(answer: unknown): string {
+  private extractErrorMessage(answer: unknown): string {
     return refusalMessage(answer, LOGIN_REFUSED);
   }
 
-  private _toInt(value: unknown): bigint | null {
+  private toInt(value: unknown): bigint | null {
     return readLenientInt(value);
   }
 
   // Read without a shape check: a branch of another kind is not an invalid
   // answer for the user to read about but a fault of the agent.
-  private _branchCode(value: unknown): string | null {
+  private readBranchCode(value: unknown): string | null {
     if (value === undefined || value === null) return null;
     if (typeof value === 'string') return value;
     throw new TypeFailure(`"branchCode" is neither text nor null: ${typeof value}`);

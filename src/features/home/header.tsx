@@ -9,7 +9,7 @@ import styles from './header.module.css';
 const LOGO_SIZE = 56;
 
 /** Who is signed in, under the logo. */
-export const _Header = memo(function _Header({
+export const Header = memo(function Header({
   session,
   openIntegrator,
 }: {

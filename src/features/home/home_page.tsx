@@ -5,36 +5,36 @@ import { IconButton } from '@/core/ui/icon_button';
 import { CloseIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
 import type { LoginSession } from '@/features/auth';
-import { _Header } from './header';
+import { Header } from './header';
 import styles from './home_page.module.css';
-import { _RoutineCard } from './routine_card';
-import { routineCatalogue, visibleRoutines, type _RoutineItem } from './routine_catalogue';
+import { RoutineCard } from './routine_card';
+import { routineCatalogue, visibleRoutines, type RoutineItem } from './routine_catalogue';
 
 const SEARCH_HINT = 'Buscar rotina...';
 
 /** The home screen's search: the field's text as typed, and the trimmed query the grid follows. */
-class _HomePageState extends ScreenState {
-  readonly _searchController = new TextController();
-  _query = '';
+class HomePageState extends ScreenState {
+  readonly searchController = new TextController();
+  query = '';
 
   /** The user changed the field's text. */
-  _onSearchChanged(): void {
-    const query = this._searchController.text.trim();
+  searchChanged(): void {
+    const query = this.searchController.text.trim();
     this.setState(() => {
-      this._query = query;
+      this.query = query;
     });
   }
 
   /** The × button: empties the field without counting as a change by the user. */
-  _clearSearch(): void {
-    this._searchController.text = '';
+  clearSearch(): void {
+    this.searchController.text = '';
     this.setState(() => {
-      this._query = '';
+      this.query = '';
     });
   }
 
   protected override disposeResources(): void {
-    this._searchController.dispose();
+    this.searchController.dispose();
   }
 }
 
@@ -49,26 +49,26 @@ export function HomePage({
 }: {
   session: LoginSession;
   /** Opens the page of a routine on top of this screen. */
-  openRoutine: (item: _RoutineItem) => void;
+  openRoutine: (item: RoutineItem) => void;
   /** The gear: opens the page of the session, where the worker signs out. */
   openIntegrator: () => void;
 }) {
-  const state = useScreenState(() => new _HomePageState());
+  const state = useScreenState(() => new HomePageState());
   // One stable action per routine, so typing in the search redraws no card.
   const openers = useMemo(
     () => new Map(routineCatalogue.map((item) => [item, () => openRoutine(item)])),
     [openRoutine],
   );
-  const routines = visibleRoutines(state._query);
+  const routines = visibleRoutines(state.query);
 
   return (
     <main className={styles.page}>
       <div className={styles.list}>
-        <_Header session={session} openIntegrator={openIntegrator} />
-        <SearchField state={state} hasQuery={state._query !== ''} />
+        <Header session={session} openIntegrator={openIntegrator} />
+        <SearchField state={state} hasQuery={state.query !== ''} />
         <div className={styles.grid}>
           {routines.map((item) => (
-            <_RoutineCard key={item.code} item={item} onOpen={openers.get(item)!} />
+            <RoutineCard key={item.code} item={item} onOpen={openers.get(item)!} />
           ))}
         </div>
         {routines.length === 0 && <p className={styles.noMatch}>Nenhuma rotina encontrada.</p>}
@@ -81,22 +81,22 @@ const SearchField = memo(function SearchField({
   state,
   hasQuery,
 }: {
-  state: _HomePageState;
+  state: HomePageState;
   hasQuery: boolean;
 }) {
   return (
     <TextField
       hint={SEARCH_HINT}
-      inputRef={state._searchController.attach}
+      inputRef={state.searchController.attach}
       leading={<SearchIcon />}
       trailing={
         hasQuery ? (
-          <IconButton label="Limpar busca" tooltip={null} onClick={() => state._clearSearch()}>
+          <IconButton label="Limpar busca" tooltip={null} onClick={() => state.clearSearch()}>
             <CloseIcon />
           </IconButton>
         ) : undefined
       }
-      input={{ onChange: () => state._onSearchChanged() }}
+      input={{ onChange: () => state.searchChanged() }}
     />
   );
 });

@@ -3,7 +3,7 @@ import { cssColor, withAlpha } from '@/core/screens/argb_color';
 import { Card } from '@/core/ui/card';
 import { IconButton } from '@/core/ui/icon_button';
 import { ChevronRightIcon } from '@/core/ui/icons.generated';
-import type { _RoutineItem } from './routine_catalogue';
+import type { RoutineItem } from './routine_catalogue';
 import styles from './routine_card.module.css';
 
 /** The tint behind a routine's icon: its colour at alpha 0x21 (13 %). */
@@ -13,11 +13,11 @@ const TINT_ALPHA = 0x21;
  * One routine of the grid. The tap area and the chevron are siblings, not one
  * inside the other, so that each is a control of its own; both open the routine.
  */
-export const _RoutineCard = memo(function _RoutineCard({
+export const RoutineCard = memo(function RoutineCard({
   item,
   onOpen,
 }: {
-  item: _RoutineItem;
+  item: RoutineItem;
   onOpen: () => void;
 }) {
   const Icon = item.icon;

@@ -8,7 +8,7 @@ import {
 } from '@/core/ui/icons.generated';
 
 /** One back-office routine the hand-held offers. Immutable. */
-export class _RoutineItem {
+export class RoutineItem {
   constructor(
     /** The routine's number in the back office: four decimal digits. */
     readonly code: string,
@@ -23,15 +23,15 @@ export class _RoutineItem {
 const BLUE: Argb = 0xff1677e8;
 
 /** Every routine there is, in display order. Nothing adds to it at run time. */
-export const routineCatalogue: readonly _RoutineItem[] = Object.freeze([
-  new _RoutineItem('3734', 'Separacao', CallSplitIcon, 0xff0fb6a6),
-  new _RoutineItem('3735', 'Conferencia', FactCheckIcon, 0xfff59e0b),
-  new _RoutineItem('3712', 'Recebimento', LocalShippingIcon, BLUE),
-  new _RoutineItem('3709', 'Abastecer Picking', Inventory2Icon, BLUE),
+export const routineCatalogue: readonly RoutineItem[] = Object.freeze([
+  new RoutineItem('3734', 'Separacao', CallSplitIcon, 0xff0fb6a6),
+  new RoutineItem('3735', 'Conferencia', FactCheckIcon, 0xfff59e0b),
+  new RoutineItem('3712', 'Recebimento', LocalShippingIcon, BLUE),
+  new RoutineItem('3709', 'Abastecer Picking', Inventory2Icon, BLUE),
 ]);
 
 /** A text for matching: lower case, without its accents ("Separação" reads as "separacao"). */
-function _folded(text: string): string {
+function foldedText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -40,9 +40,9 @@ function _folded(text: string): string {
  * code is matched as typed, the title without regard to case or accents; the
  * query is one piece, never split into words.
  */
-export function visibleRoutines(query: string): readonly _RoutineItem[] {
-  const folded = _folded(query);
+export function visibleRoutines(query: string): readonly RoutineItem[] {
+  const folded = foldedText(query);
   return routineCatalogue.filter(
-    (item) => item.code.includes(query) || _folded(item.title).includes(folded),
+    (item) => item.code.includes(query) || foldedText(item.title).includes(folded),
   );
 }

@@ -2,11 +2,11 @@ import { cssColor } from '@/core/screens/argb_color';
 import { ScreenScaffold } from '@/core/screens/screen_scaffold';
 import { useScreenNavigator } from '@/core/screens/screen_stack';
 import { Button } from '@/core/ui/button';
-import type { _RoutineItem } from './routine_catalogue';
+import type { RoutineItem } from './routine_catalogue';
 import styles from './routine_placeholder_page.module.css';
 
 /** For the routines the hand-held does not carry out yet: names the routine and leads back. */
-export function RoutinePlaceholderPage({ item }: { item: _RoutineItem }) {
+export function RoutinePlaceholderPage({ item }: { item: RoutineItem }) {
   const navigation = useScreenNavigator();
   const Icon = item.icon;
   return (

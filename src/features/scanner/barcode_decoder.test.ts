@@ -40,7 +40,7 @@ describe('the choice of a barcode detector', () => {
       platformReading([...SCANNED_FORMATS, 'aztec', 'pdf417']).detector,
       'platform',
     ],
-  ])('with %s, takes the %s', async (_case, platform, kind) => {
+  ])('with %s, takes the %s', async (caseName, platform, kind) => {
     expect(await chooseDetector(platform)).toBe(kind);
   });
 

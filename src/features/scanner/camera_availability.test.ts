@@ -27,7 +27,7 @@ describe('whether the camera is offered', () => {
     ['where there is only a microphone', platform(true, [microphone]), false],
     ['where there is no device at all', platform(true, []), false],
     ['where the device list fails', platform(true, 'fails'), false],
-  ])('%s: %s', async (_case, given, offered) => {
+  ])('%s: %s', async (caseName, given, offered) => {
     expect(await cameraOffered(given)).toBe(offered);
   });
 });

@@ -12,11 +12,11 @@ vi.mock('./barcode_decoder', () => ({ loadBarcodeDetector: vi.fn() }));
 class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';
   readonly applyConstraints = vi.fn(() => Promise.resolve());
-  constructor(private readonly _capabilities: MediaTrackCapabilities = {}) {
+  constructor(private readonly capabilities: MediaTrackCapabilities = {}) {
     super();
   }
   getCapabilities(): MediaTrackCapabilities {
-    return this._capabilities;
+    return this.capabilities;
   }
   stop(): void {
     this.readyState = 'ended';

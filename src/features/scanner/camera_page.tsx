@@ -6,7 +6,7 @@ import { Button } from '@/core/ui/button';
 import { IconButton } from '@/core/ui/icon_button';
 import { FlashlightOffIcon, FlashlightOnIcon, NoPhotographyIcon } from '@/core/ui/icons.generated';
 import styles from './camera_page.module.css';
-import { _CameraPageState } from './camera_page_state';
+import { CameraPageState } from './camera_page_state';
 
 export const CAMERA_PAGE_TITLE = 'Ler codigo de barras';
 const TORCH_LABEL = 'Lanterna';
@@ -18,16 +18,16 @@ const TORCH_LABEL = 'Lanterna';
  */
 export function CameraPage({ onCode }: { onCode: (code: string) => void }) {
   const screens = useScreenNavigator();
-  const state = useScreenState(() => new _CameraPageState(onCode));
+  const state = useScreenState(() => new CameraPageState(onCode));
   useEffect(() => {
-    void state._start();
+    void state.start();
   }, [state]);
 
-  const failure = state._failure;
+  const failure = state.failure;
   return (
     <ScreenScaffold
       title={CAMERA_PAGE_TITLE}
-      actions={state._torchAvailable && <TorchButton state={state} />}
+      actions={state.torchAvailable && <TorchButton state={state} />}
     >
       {failure == null ? (
         <CameraView state={state} />
@@ -44,25 +44,25 @@ export function CameraPage({ onCode }: { onCode: (code: string) => void }) {
   );
 }
 
-function TorchButton({ state }: { state: _CameraPageState }) {
+function TorchButton({ state }: { state: CameraPageState }) {
   return (
     <IconButton
       label={TORCH_LABEL}
-      aria-pressed={state._torchOn}
-      onClick={() => void state._toggleTorch()}
+      aria-pressed={state.torchOn}
+      onClick={() => void state.toggleTorch()}
     >
-      {state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
+      {state.torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
     </IconButton>
   );
 }
 
 /** The picture fills the page; the frame, wider than tall as most labels are, shows where to aim. */
-function CameraView({ state }: { state: _CameraPageState }) {
+function CameraView({ state }: { state: CameraPageState }) {
   return (
     <div className={styles.view}>
       <video
         className={styles.video}
-        ref={(element) => state._attachVideo(element)}
+        ref={(element) => state.attachVideo(element)}
         autoPlay
         muted
         playsInline

@@ -29,29 +29,29 @@ function failureText(error: unknown): string {
  * first code is read or the page is removed, whichever comes first; a
  * refusal or a failure stops everything and leaves only its text.
  */
-export class _CameraPageState extends ScreenState {
+export class CameraPageState extends ScreenState {
   /** The text of a refusal or a failure; none while the camera runs or starts. */
-  _failure: string | null = null;
-  _torchAvailable = false;
-  _torchOn = false;
+  failure: string | null = null;
+  torchAvailable = false;
+  torchOn = false;
 
-  private _started = false;
-  private _done = false;
-  private _reading = false;
-  private _stream: MediaStream | null = null;
-  private _video: HTMLVideoElement | null = null;
-  private _detector: BarcodeDetectorLike | null = null;
-  private _pause: number | undefined;
+  #started = false;
+  #done = false;
+  #reading = false;
+  #stream: MediaStream | null = null;
+  #video: HTMLVideoElement | null = null;
+  #detector: BarcodeDetectorLike | null = null;
+  #pause: number | undefined;
 
-  constructor(private readonly _onCode: (code: string) => void) {
+  constructor(private readonly onCode: (code: string) => void) {
     super();
   }
 
   /** Asks for the camera and starts reading; runs once, whatever calls it later. */
-  async _start(): Promise<void> {
-    if (this._started || !this.mounted) return;
-    this._started = true;
-    document.addEventListener('visibilitychange', this._onVisibilityChange);
+  async start(): Promise<void> {
+    if (this.#started || !this.mounted) return;
+    this.#started = true;
+    document.addEventListener('visibilitychange', this.#onVisibilityChange);
     // The decoder loads while the user answers the camera prompt.
     const detector = loadBarcodeDetector();
     detector.catch(() => {});
@@ -63,96 +63,96 @@ export class _CameraPageState extends ScreenState {
       if (mediaDevices == null) throw new DOMException('No camera here', 'NotFoundError');
       stream = await mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
-      this._fail(failureText(error));
+      this.#fail(failureText(error));
       return;
     }
-    if (!this.mounted || this._done) {
+    if (!this.mounted || this.#done) {
       // The page went while the user was still answering the prompt.
-      _stopTracks(stream);
+      stopTracks(stream);
       return;
     }
-    this._stream = stream;
+    this.#stream = stream;
     const track = stream.getVideoTracks()[0];
-    track?.addEventListener('ended', this._onTrackEnded);
+    track?.addEventListener('ended', this.#onTrackEnded);
     this.setState(() => {
-      this._torchAvailable = track?.getCapabilities?.().torch === true;
+      this.torchAvailable = track?.getCapabilities?.().torch === true;
     });
-    this._showStream();
+    this.#showStream();
 
     try {
-      this._detector = await detector;
+      this.#detector = await detector;
     } catch {
-      this._fail(UNAVAILABLE_MESSAGE);
+      this.#fail(UNAVAILABLE_MESSAGE);
       return;
     }
-    void this._read();
+    void this.#read();
   }
 
   /** Ref for the video element that shows the camera's picture. */
-  readonly _attachVideo = (element: HTMLVideoElement | null): void => {
-    if (element === this._video) return;
-    this._video = element;
-    this._showStream();
+  readonly attachVideo = (element: HTMLVideoElement | null): void => {
+    if (element === this.#video) return;
+    this.#video = element;
+    this.#showStream();
   };
 
-  async _toggleTorch(): Promise<void> {
-    const track = this._stream?.getVideoTracks()[0];
+  async toggleTorch(): Promise<void> {
+    const track = this.#stream?.getVideoTracks()[0];
     if (track == null) return;
-    const on = !this._torchOn;
+    const on = !this.torchOn;
     try {
       await track.applyConstraints({ advanced: [{ torch: on }] });
     } catch {
       return;
     }
     this.setState(() => {
-      this._torchOn = on;
+      this.torchOn = on;
     });
   }
 
-  private _showStream(): void {
-    const video = this._video;
-    if (video == null || this._stream == null || video.srcObject === this._stream) return;
-    video.srcObject = this._stream;
+  #showStream(): void {
+    const video = this.#video;
+    if (video == null || this.#stream == null || video.srcObject === this.#stream) return;
+    video.srcObject = this.#stream;
     // Fails only when the element goes away first, or the page pauses it.
     void video.play()?.catch(() => {});
   }
 
   /** Reads frames, one at a time, until a code is read, the page is hidden or it goes. */
-  private async _read(): Promise<void> {
-    if (this._reading) return;
-    this._reading = true;
+  async #read(): Promise<void> {
+    if (this.#reading) return;
+    this.#reading = true;
     try {
-      while (this._mayRead()) {
-        const code = await this._readFrame();
-        if (!this._mayRead()) return;
+      while (this.#mayRead()) {
+        const code = await this.#readFrame();
+        if (!this.#mayRead()) return;
         if (code != null) {
-          this._finish(code);
+          this.#finish(code);
           return;
         }
         await new Promise<void>((done) => {
-          this._pause = window.setTimeout(done, READ_PAUSE_MS);
+          this.#pause = window.setTimeout(done, READ_PAUSE_MS);
         });
       }
     } catch {
-      this._fail(UNAVAILABLE_MESSAGE);
+      this.#fail(UNAVAILABLE_MESSAGE);
     } finally {
-      this._reading = false;
+      this.#reading = false;
     }
   }
 
-  private _mayRead(): boolean {
+  #mayRead(): boolean {
     return (
       this.mounted &&
-      !this._done &&
-      this._detector != null &&
-      this._stream != null &&
+      !this.#done &&
+      this.#detector != null &&
+      this.#stream != null &&
       document.visibilityState !== 'hidden'
     );
   }
 
-  private async _readFrame(): Promise<string | null> {
-    const video = this._video;
-    const detector = this._detector;
+  async #readFrame(): Promise<string | null> {
+    const video = this.#video;
+    const detector = this.#detector;
     // Until the first frame arrives there is nothing to read.
     if (
       video == null ||
@@ -166,52 +166,52 @@ export class _CameraPageState extends ScreenState {
     return code?.rawValue ?? null;
   }
 
-  private _finish(code: string): void {
-    this._done = true;
-    this._releaseCamera();
+  #finish(code: string): void {
+    this.#done = true;
+    this.#releaseCamera();
     successFeedback();
-    this._onCode(code);
+    this.onCode(code);
   }
 
-  private _fail(text: string): void {
-    this._releaseCamera();
+  #fail(text: string): void {
+    this.#releaseCamera();
     this.setState(() => {
-      this._failure = text;
-      this._torchAvailable = false;
-      this._torchOn = false;
+      this.failure = text;
+      this.torchAvailable = false;
+      this.torchOn = false;
     });
   }
 
-  private readonly _onVisibilityChange = (): void => {
-    if (document.visibilityState === 'visible') void this._read();
+  readonly #onVisibilityChange = (): void => {
+    if (document.visibilityState === 'visible') void this.#read();
   };
 
   /** Another app took the camera, or the device went away. */
-  private readonly _onTrackEnded = (): void => {
-    if (!this._done) this._fail(UNAVAILABLE_MESSAGE);
+  readonly #onTrackEnded = (): void => {
+    if (!this.#done) this.#fail(UNAVAILABLE_MESSAGE);
   };
 
   /** Stops every track at once; nothing of the camera runs afterwards. */
-  private _releaseCamera(): void {
-    window.clearTimeout(this._pause);
-    document.removeEventListener('visibilitychange', this._onVisibilityChange);
-    const stream = this._stream;
-    this._stream = null;
+  #releaseCamera(): void {
+    window.clearTimeout(this.#pause);
+    document.removeEventListener('visibilitychange', this.#onVisibilityChange);
+    const stream = this.#stream;
+    this.#stream = null;
     if (stream == null) return;
     for (const track of stream.getVideoTracks()) {
-      track.removeEventListener('ended', this._onTrackEnded);
+      track.removeEventListener('ended', this.#onTrackEnded);
     }
-    _stopTracks(stream);
-    if (this._video?.srcObject === stream) this._video.srcObject = null;
+    stopTracks(stream);
+    if (this.#video?.srcObject === stream) this.#video.srcObject = null;
   }
 
   protected override disposeResources(): void {
-    this._done = true;
-    this._releaseCamera();
-    this._video = null;
+    this.#done = true;
+    this.#releaseCamera();
+    this.#video = null;
   }
 }
 
-function _stopTracks(stream: MediaStream): void {
+function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }

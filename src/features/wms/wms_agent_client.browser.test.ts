@@ -35,14 +35,14 @@ const LOST_IN_FLIGHT = { ...UNREACHABLE, mayHaveReachedAgent: true };
 describe('WmsAgentClient against a real agent', () => {
   it.each(LOOKUP_ANSWER_CASES)(
     'looks up a product on %s',
-    async (_case, status, body, expected) => {
+    async (caseName, status, body, expected) => {
       const agent = await TestAgent.answering(status, body);
 
       await expectOutcome(lookup(agent.baseUrl), expected);
     },
   );
 
-  it.each(TRANSFER_ANSWER_CASES)('transfers on %s', async (_case, status, body, expected) => {
+  it.each(TRANSFER_ANSWER_CASES)('transfers on %s', async (caseName, status, body, expected) => {
     const agent = await TestAgent.answering(status, body);
 
     await expectOutcome(transfer(agent.baseUrl), expected);
@@ -81,14 +81,17 @@ describe('WmsAgentClient against a real agent', () => {
   it.each([
     ['a lookup', lookup],
     ['a transfer', transfer],
-  ])('gives "Agente indisponivel na rede." when the agent refuses %s', async (_case, request) => {
-    await expectOutcome(request(await refusingBaseUrl()), NOTHING_SENT);
-  });
+  ])(
+    'gives "Agente indisponivel na rede." when the agent refuses %s',
+    async (caseName, request) => {
+      await expectOutcome(request(await refusingBaseUrl()), NOTHING_SENT);
+    },
+  );
 
   it.each([
     ['a lookup', lookup],
     ['a transfer', transfer],
-  ])('gives "Agente indisponivel na rede." when the agent resets %s', async (_case, request) => {
+  ])('gives "Agente indisponivel na rede." when the agent resets %s', async (caseName, request) => {
     const agent = await TestAgent.start({ kind: 'reset' });
 
     await expectOutcome(request(agent.baseUrl), LOST_IN_FLIGHT);
@@ -101,7 +104,7 @@ describe('WmsAgentClient against a real agent', () => {
       { kind: 'answer', bytes: [0x7b, 0xfe, 0x7d] },
       FormatFailure,
     ],
-  ])('passes the failure on untranslated when the agent %s', async (_case, behaviour, kind) => {
+  ])('passes the failure on untranslated when the agent %s', async (caseName, behaviour, kind) => {
     const agent = await TestAgent.start(behaviour);
 
     await expect(lookup(agent.baseUrl)).rejects.toBeInstanceOf(kind);
@@ -183,7 +186,7 @@ describe('a transfer whose outcome the page cannot know', () => {
     ],
   ])(
     'tells whether it may have been carried out when the agent %s',
-    async (_case, behaviour, expected) => {
+    async (caseName, behaviour, expected) => {
       const agent = await TestAgent.start(behaviour);
 
       await expectOutcome(transfer(agent.baseUrl), expected);
@@ -193,7 +196,7 @@ describe('a transfer whose outcome the page cannot know', () => {
   it.each<[string, AgentBehaviour]>([
     ['answers 200 without "productCode"', { kind: 'answer', body: '{"description":"x"}' }],
     ["answers a proxy's 502 HTML page", { kind: 'answer', status: 502, body: '<html></html>' }],
-  ])('keeps a lookup definite when the agent %s: it moves nothing', async (_case, behaviour) => {
+  ])('keeps a lookup definite when the agent %s: it moves nothing', async (caseName, behaviour) => {
     const agent = await TestAgent.start(behaviour);
 
     await expect(lookup(agent.baseUrl)).rejects.toMatchObject({ mayHaveReachedAgent: false });

@@ -46,7 +46,7 @@ function transferOf(quantity: number): Transfer3709 {
 const transfer = () => client.transferProductAddress3709(transferOf(5));
 
 describe('WmsAgentClient.findProductByBarcode', () => {
-  it.each(LOOKUP_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+  it.each(LOOKUP_ANSWER_CASES)('on %s', async (caseName, status, body, expected) => {
     agentReplying({ status, body });
 
     await expectOutcome(lookup(), expected);
@@ -64,7 +64,7 @@ describe('WmsAgentClient.findProductByBarcode', () => {
 });
 
 describe('WmsAgentClient.transferProductAddress3709', () => {
-  it.each(TRANSFER_ANSWER_CASES)('on %s', async (_case, status, body, expected) => {
+  it.each(TRANSFER_ANSWER_CASES)('on %s', async (caseName, status, body, expected) => {
     agentReplying({ status, body });
 
     await expectOutcome(transfer(), expected);
@@ -122,7 +122,7 @@ describe('the warehouse failure translation', () => {
   it.each([
     ['a lookup', lookup, 'Tempo esgotado consultando o produto.'],
     ['a transfer', transfer, 'Tempo esgotado aguardando o agente.'],
-  ])('gives %s its own time-out text', async (_case, request, text) => {
+  ])('gives %s its own time-out text', async (caseName, request, text) => {
     agentReplying(new TimeoutFailure('no head'));
 
     await expect(request()).rejects.toThrow(
@@ -133,20 +133,23 @@ describe('the warehouse failure translation', () => {
   it.each([
     ['a lookup', lookup],
     ['a transfer', transfer],
-  ])('turns a socket failure of %s into "Agente indisponivel na rede."', async (_case, request) => {
-    agentReplying(new SocketFailure('refused'));
+  ])(
+    'turns a socket failure of %s into "Agente indisponivel na rede."',
+    async (caseName, request) => {
+      agentReplying(new SocketFailure('refused'));
 
-    const outcome = request();
+      const outcome = request();
 
-    await expect(outcome).rejects.toBeInstanceOf(AgentException);
-    await expect(outcome).rejects.toThrow('Agente indisponivel na rede.');
-  });
+      await expect(outcome).rejects.toBeInstanceOf(AgentException);
+      await expect(outcome).rejects.toThrow('Agente indisponivel na rede.');
+    },
+  );
 
   it.each<[string, AgentFailure]>([
     ['an HTTP failure', new HttpFailure('cut')],
     ['a format failure', new FormatFailure('html')],
     ['an address failure', new AddressFailure('no host')],
-  ])('passes %s on in its own kind', async (_case, failure) => {
+  ])('passes %s on in its own kind', async (caseName, failure) => {
     agentReplying(failure);
 
     await expect(lookup()).rejects.toBe(failure);
@@ -159,7 +162,7 @@ describe('the warehouse failure translation', () => {
     ['a time-out', new TimeoutFailure('no head'), true],
   ])(
     'keeps in the text of %s whether it may have reached the agent',
-    async (_case, failure, may) => {
+    async (caseName, failure, may) => {
       agentReplying(failure);
 
       for (const request of [lookup, transfer]) {
@@ -182,13 +185,13 @@ describe("the warehouse client's private readers", () => {
     ['a text message', { message: 'Sem saldo' }, 'Sem saldo'],
     ['no message', {}, 'A rotina 3709 recusou a movimentacao.'],
     ['a text answer', 'Sem saldo', 'A rotina 3709 recusou a movimentacao.'],
-  ])('_extractErrorMessage gives the text for %s', (_case, answer, text) => {
-    expect(client['_extractErrorMessage'](answer)).toBe(text);
+  ])('extractErrorMessage gives the text for %s', (caseName, answer, text) => {
+    expect(client['extractErrorMessage'](answer)).toBe(text);
   });
 
-  it('_toInt reads text and numbers leniently', () => {
-    expect(client['_toInt']('0x4D')).toBe(77n);
-    expect(client['_toInt'](-77.9)).toBe(-77n);
-    expect(client['_toInt'](false)).toBeNull();
+  it('toInt reads text and numbers leniently', () => {
+    expect(client['toInt']('0x4D')).toBe(77n);
+    expect(client['toInt'](-77.9)).toBe(-77n);
+    expect(client['toInt'](false)).toBeNull();
   });
 });

@@ -53,10 +53,10 @@ export class WmsAgentClient {
       path: PRODUCT_LOOKUP_REQUEST.path,
       body: bodyMembers(PRODUCT_LOOKUP_REQUEST.members, body),
       responseDeadlineMs: PRODUCT_LOOKUP_REQUEST.deadlineMs,
-      refusalMessage: (answer) => this._extractErrorMessage(answer),
-      decode: (answer) => this._decodeProduct(answer),
+      refusalMessage: (answer) => this.extractErrorMessage(answer),
+      decode: (answer) => this.decodeProduct(answer),
       invalidAnswerText: LOOKUP_INVALID_ANSWER,
-      translateFailure: (failure) => this._translateFailure(failure, LOOKUP_TIMED_OUT),
+      translateFailure: (failure) => this.translateFailure(failure, LOOKUP_TIMED_OUT),
     });
   }
 
@@ -76,14 +76,14 @@ export class WmsAgentClient {
       body: bodyMembers(TRANSFER_3709_REQUEST.members, transferBody3709(transfer)),
       responseDeadlineMs: TRANSFER_3709_REQUEST.deadlineMs,
       actsOnAgent: true,
-      refusalMessage: (answer) => this._extractErrorMessage(answer),
-      decode: (answer) => this._decodeTransferResult(answer),
+      refusalMessage: (answer) => this.extractErrorMessage(answer),
+      decode: (answer) => this.decodeTransferResult(answer),
       invalidAnswerText: TRANSFER_INVALID_ANSWER,
-      translateFailure: (failure) => this._translateFailure(failure, TRANSFER_TIMED_OUT),
+      translateFailure: (failure) => this.translateFailure(failure, TRANSFER_TIMED_OUT),
     });
   }
 
-  private _decodeProduct(answer: unknown): WmsProduct | typeof INVALID {
+  private decodeProduct(answer: unknown): WmsProduct | typeof INVALID {
     if (!isJsonObject(answer)) return INVALID;
     // A number of either JSON kind whose truncation fits 64 bits; a code
     // beyond that range cannot name a product, so it is an invalid answer.
@@ -95,26 +95,26 @@ export class WmsAgentClient {
     return new WmsProduct(productCode, description);
   }
 
-  private _decodeTransferResult(answer: unknown): WmsTransferResult | typeof INVALID {
+  private decodeTransferResult(answer: unknown): WmsTransferResult | typeof INVALID {
     if (!isJsonObject(answer)) return INVALID;
     const returnText = memberOf<TransferAnswer3709>(answer, 'retorno');
     if (typeof returnText !== 'string') return INVALID;
     const serviceOrder = memberOf<TransferAnswer3709>(answer, 'numOs');
-    return new WmsTransferResult(this._toInt(serviceOrder), returnText);
+    return new WmsTransferResult(this.toInt(serviceOrder), returnText);
   }
 
-  private _extractErrorMessage(answer: unknown): string {
+  private extractErrorMessage(answer: unknown): string {
     return refusalMessage(answer, WMS_REFUSED);
   }
 
-  private _toInt(value: unknown): bigint | null {
+  private toInt(value: unknown): bigint | null {
     return readLenientInt(value);
   }
 
   // The routine screen shows only AgentException texts, so the two network
   // kinds become texts; every other failure passes with its own identity.
   // The text keeps what the failure knew of how far the request got.
-  private _translateFailure(
+  private translateFailure(
     failure: AgentRequestFailure,
     timedOutText: string,
   ): AgentRequestFailure {

@@ -14,12 +14,12 @@ export type FakeReply = { readonly status: number; readonly body: string } | Age
 export class FakeTransport implements AgentTransport {
   readonly requests: AgentHttpRequest[] = [];
 
-  constructor(private readonly _reply: FakeReply) {}
+  constructor(private readonly reply: FakeReply) {}
 
   async post(request: AgentHttpRequest): Promise<AgentHttpResponse> {
     this.requests.push(request);
-    if (this._reply instanceof Error) throw this._reply;
-    return { status: this._reply.status, body: new TextEncoder().encode(this._reply.body) };
+    if (this.reply instanceof Error) throw this.reply;
+    return { status: this.reply.status, body: new TextEncoder().encode(this.reply.body) };
   }
 
   /** The body of the one request sent, as text. */
