@@ -2,7 +2,13 @@
 // the next worker signs in, and no move goes out under the last one's name.
 import { expect, test, type Page } from '@playwright/test';
 import { barcodeField, openAndSignIn, pointAgentAt, scan, signIn } from './support/app_steps';
-import { RICE, startWarehouseAgent, type WarehouseAgent } from './support/warehouse_agent';
+import {
+  RICE,
+  SESSION_ENDED,
+  SESSION_ENDED_CODE,
+  startWarehouseAgent,
+  type WarehouseAgent,
+} from './support/warehouse_agent';
 
 let warehouse: WarehouseAgent;
 
@@ -101,4 +107,18 @@ test('signing out with a transfer in doubt asks first, and the same employee get
   await signIn(page, 'ana', 'segredo');
   await page.getByRole('button', { name: /^Rotina 3709/ }).tap();
   await expect(page.getByRole('button', { name: TITLE })).toHaveAccessibleDescription('1');
+});
+
+test('when the agent has ended the session, "Entrar novamente" leads back to the login screen', async ({
+  page,
+}) => {
+  await openAndSignIn(page, warehouse.agent.port, 'ana');
+  await page.getByRole('button', { name: /^Rotina 3709/ }).tap();
+  await expect(barcodeField(page)).toBeFocused();
+  await scan(page, SESSION_ENDED_CODE);
+  await expect(page.getByRole('main').getByText(SESSION_ENDED, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Entrar novamente' }).tap();
+  await expectLoginAlone(page);
+  await signIn(page, 'bruno', 'segredo');
+  await expect(gear(page)).toBeVisible();
 });

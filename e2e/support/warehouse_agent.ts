@@ -5,6 +5,9 @@ import { LOGIN, LOOKUP, StubAgent, TRANSFER, type StubReply, type StubRequest } 
 export { LOOKUP, TRANSFER };
 export const RICE = { code: '7890000000017', line: '17 - Arroz branco tipo 1 5kg' };
 export const BEANS = { code: '7890000000024', line: '18 - Feijao carioca 1kg' };
+/** A code whose lookup the agent refuses as it does once the session has ended. */
+export const SESSION_ENDED_CODE = '7890000000031';
+export const SESSION_ENDED = 'Sessao nao encontrada. Entre novamente.';
 /** Each user's employee code. */
 export const EMPLOYEES: Readonly<Record<string, number>> = { ana: 77, bruno: 78 };
 
@@ -35,6 +38,7 @@ export async function startWarehouseAgent(): Promise<WarehouseAgent> {
     }
     if (request.path === LOOKUP) {
       const { barcode } = JSON.parse(request.text) as { barcode: string };
+      if (barcode === SESSION_ENDED_CODE) return { status: 403, json: { message: SESSION_ENDED } };
       return barcode === BEANS.code
         ? { json: { productCode: 18, description: 'Feijao carioca 1kg' } }
         : { json: { productCode: 17, description: 'Arroz branco tipo 1 5kg' } };
