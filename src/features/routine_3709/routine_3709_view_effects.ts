@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
 import { afterNextPaint } from '@/core/screens/after_next_paint';
+import { holdWorkInProgress } from '@/core/screens/work_in_progress';
 import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
 import type { Routine3709Controller } from './routine_3709_controller';
 import { ScanCapture } from './routine_3709_scan_capture';
@@ -157,6 +158,18 @@ export function useRoutine3709Effects(
       },
     });
     capture.attach(root);
+    // Addresses typed and not yet posted, or a request or question under way,
+    // are work that a reload into a new version would lose.
+    const release = holdWorkInProgress(() => {
+      const { fields: typed, work, question } = store.get();
+      return (
+        typed.origin.trim() !== '' ||
+        typed.destination.trim() !== '' ||
+        work.lookup != null ||
+        work.transfer != null ||
+        question?.open === true
+      );
+    });
     // A touch after the press comes after the focus has left: it may put it back in a field.
     page.addEventListener('pointerdown', blurDue, true);
     // A code typed or scanned into the barcode field replaces the one looked up.
@@ -167,6 +180,7 @@ export function useRoutine3709Effects(
     };
     page.addEventListener('keydown', onBarcodeKey, true);
     return () => {
+      release();
       unsubscribe();
       capture.attach(null);
       page.removeEventListener('pointerdown', blurDue, true);
