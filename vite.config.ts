@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
@@ -41,6 +42,49 @@ function compileFirstScreenEagerly(): Plugin {
   };
 }
 
+/**
+ * The service worker: it keeps the app's shell and assets, so that the app
+ * starts with the network down, and a new build waits until the worker takes
+ * it (src/app/app_updates.tsx registers it, on a secure origin only). Agent
+ * requests are POSTs on a path of their own and pass it by: nothing of the
+ * agent is ever kept or answered from a cache.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the app's own.
+    manifest: false,
+    strategies: 'generateSW',
+    workbox: {
+      // The camera's decoder (WebAssembly, about 1 MB) is kept once it is first used, below.
+      globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+      // The app lives at "/" alone (its screens keep the address), so no other
+      // navigation, an agent's path above all, is ever answered with the app.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pravela-decoder', expiration: { maxEntries: 2 } },
+        },
+        {
+          // The site's own settings: the latest when the network is up, else the last seen.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/pravela.json',
+          handler: 'NetworkFirst',
+          // src/app/app_updates.tsx fills it on a first visit, before the worker runs the page.
+          options: { cacheName: 'pravela-site', networkTimeoutSeconds: 5 },
+        },
+      ],
+    },
+  });
+}
+
 /** The app's version as `package.json` gives it. */
 const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -58,7 +102,7 @@ export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
   return {
-    plugins: [react(), prerenderFirstScreen(), compileFirstScreenEagerly()],
+    plugins: [react(), prerenderFirstScreen(), compileFirstScreenEagerly(), serviceWorker()],
     resolve: { alias: SOURCE_ALIAS },
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),

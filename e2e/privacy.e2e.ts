@@ -1,6 +1,7 @@
 // Nothing is kept: after a whole session (sign in, lookup, transfer) the
-// browser holds nothing of the app's, and the password never reaches the DOM
-// as an attribute, nor the address bar or the history.
+// browser holds nothing of the session's: its service worker keeps the app's
+// own files alone, and the password never reaches the DOM as an attribute,
+// nor the address bar or the history.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passwordField, pointAgentAt, signIn } from './support/app_steps';
 import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
@@ -57,12 +58,27 @@ async function keptByBrowser(page: Page) {
     localStorage: Object.keys(localStorage),
     sessionStorage: Object.keys(sessionStorage),
     indexedDB: (await indexedDB.databases()).map((db) => db.name),
-    caches: await caches.keys(),
-    serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
     cookie: document.cookie,
   }));
   return { ...inPage, cookies: await page.context().cookies() };
 }
+
+/** Every address the service worker's caches hold, once its worker has finished installing. */
+async function keptByWorker(page: Page): Promise<string[]> {
+  return await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) kept.push(request.url);
+    }
+    return kept;
+  });
+}
+
+/** The app's own files and the site's settings: what a start with no network needs. */
+const APP_FILE =
+  /^\/(?:assets\/[\w.-]+|icons\/[\w.-]+\.png|index\.html|manifest\.webmanifest|pravela\.json)$/;
 
 test('a whole session leaves nothing in any browser store, and the password in no attribute', async ({
   page,
@@ -97,11 +113,16 @@ test('a whole session leaves nothing in any browser store, and the password in n
     localStorage: [],
     sessionStorage: [],
     indexedDB: [],
-    caches: [],
-    serviceWorkers: 0,
     cookie: '',
     cookies: [],
   });
+  const kept = await keptByWorker(page);
+  expect(kept.length).toBeGreaterThan(0);
+  for (const url of kept) {
+    const { origin, pathname } = new URL(url);
+    expect(origin, url).toBe(new URL(page.url()).origin);
+    expect(pathname, url).toMatch(APP_FILE);
+  }
 });
 
 test('the password typed on the login screen is in no attribute while an attempt runs', async ({

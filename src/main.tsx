@@ -19,3 +19,15 @@ const app = (
 // may already hold what the user typed; the dev server's page is empty.
 if (root.firstElementChild) hydrateRoot(root, app);
 else createRoot(root).render(app);
+
+// A service worker only where the browser allows one (HTTPS, or loopback),
+// fetched once the page has loaded, so that it never holds up the first screen.
+if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
+  const watch = () =>
+    void import('@/app/app_updates').then(
+      (updates) => updates.watchForUpdates(),
+      () => {},
+    );
+  if (document.readyState === 'complete') watch();
+  else window.addEventListener('load', watch, { once: true });
+}
