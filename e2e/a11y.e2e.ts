@@ -169,7 +169,7 @@ for (const [screen, reach, shown] of SCREENS) {
   }) => {
     await reach(page);
     await expect(page.getByText(shown).first()).toBeVisible();
-    // Let the page transition and any ripple settle before measuring.
+    // Let the page's slide end before measuring.
     await page.waitForTimeout(400);
     await waitForScreenToSettle(page);
 

@@ -34,7 +34,7 @@ function build() {
 
 async function shoot(page: Page, name: string) {
   if (!wanted(name)) return;
-  // Let the page transition and any ripple finish before the picture.
+  // Let the page's slide end before the picture.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
   console.log(`Wrote docs/screenshots/${name}.png`);

@@ -62,8 +62,8 @@ export async function pressBackArrow(page: Page): Promise<void> {
 }
 
 /**
- * Waits until every finite animation of the page has ended (page slides,
- * ripples), so that what is measured is the screen at rest. Busy indicators
+ * Waits until every finite animation of the page has ended (a page's slide,
+ * a dialog's fade), so that what is measured is the screen at rest. Busy indicators
  * turn forever and are not waited for.
  */
 export async function waitForScreenToSettle(page: Page): Promise<void> {

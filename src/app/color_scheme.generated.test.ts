@@ -2,6 +2,7 @@ import { colorScheme, SEED_COLOR } from './color_scheme.generated';
 import writtenCss from './color_scheme.generated.css?raw';
 import written from './color_scheme.generated.ts?raw';
 import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
+import { PAGE_TRANSITION_MS } from '@/core/ui/page_transition';
 import {
   colorSchemeCssText,
   deriveWarningColors,
@@ -38,6 +39,10 @@ describe('the generated colour scheme', () => {
   ] as const)('names the role %s %s in the style sheet', (role, name) => {
     expect(customPropertyName(role)).toBe(name);
     expect(writtenCss).toContain(`${name}: ${colorScheme[role]};`);
+  });
+
+  it('slides a page in the time the screen stack waits for before it drops one', () => {
+    expect(writtenCss).toContain(`--pv-motion-page: ${PAGE_TRANSITION_MS}ms;`);
   });
 
   it('has a warning of its own, apart from the error and readable on the surface and its container', () => {

@@ -98,8 +98,9 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 /**
- * The look's other tokens, beside the colours: the type scale, the corner
- * radii and the state opacities of Material's baseline, as the screens use them.
+ * The look's other tokens, beside the colours: the type scale, the spacing,
+ * the corner radii, the motion, the layers and the state opacities of
+ * Material's baseline, as the screens use them.
  */
 const LOOK_TOKENS: readonly (readonly [string, string])[] = [
   ['--pv-font-family', 'Roboto, Helvetica, Arial, sans-serif'],
@@ -110,11 +111,32 @@ const LOOK_TOKENS: readonly (readonly [string, string])[] = [
   ['--pv-type-title', '500 1.25rem/1.6 var(--pv-font-family)'],
   ['--pv-type-headline', '400 1.5rem/1.334 var(--pv-font-family)'],
   ['--pv-type-display', '400 2.125rem/1.235 var(--pv-font-family)'],
+  // Spacing on a 4 px grid: padding, margins and gaps between things.
+  ['--pv-space-1', '4px'],
+  ['--pv-space-2', '8px'],
+  ['--pv-space-3', '12px'],
+  ['--pv-space-4', '16px'],
+  ['--pv-space-6', '24px'],
   ['--pv-shape-field', '4px'],
   ['--pv-shape-small', '8px'],
   ['--pv-shape-card', '12px'],
+  ['--pv-shape-dialog', '28px'],
   ['--pv-shape-full', '9999px'],
   ['--pv-touch-target', '48px'],
+  // How long things move, and how: a page slides and a dialog appears in
+  // --pv-motion-page (PAGE_TRANSITION_MS in core/ui/page_transition.tsx).
+  ['--pv-motion-short-1', '50ms'],
+  ['--pv-motion-short-2', '100ms'],
+  ['--pv-motion-short-4', '200ms'],
+  ['--pv-motion-page', '225ms'],
+  ['--pv-ease-standard', 'cubic-bezier(0.4, 0, 0.2, 1)'],
+  ['--pv-ease-decelerate', 'cubic-bezier(0, 0, 0.2, 1)'],
+  ['--pv-ease-sharp', 'cubic-bezier(0.4, 0, 0.6, 1)'],
+  // What stands over what: a tint under its control's content, a tooltip
+  // over the page, a bar over every screen.
+  ['--pv-layer-under', '-1'],
+  ['--pv-layer-tooltip', '10'],
+  ['--pv-layer-bar', '20'],
   ['--pv-state-hover', '0.08'],
   ['--pv-state-press', '0.12'],
   ['--pv-elevation-1', '0 2px 1px -1px #0003, 0 1px 1px 0 #00000024, 0 1px 3px 0 #0000001f'],

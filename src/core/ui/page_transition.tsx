@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import styles from './page_transition.module.css';
 
-/** How long a page takes to slide in or out, in ms; the CSS's own durations. */
+/** How long a page takes to slide in or out, in ms: --pv-motion-page, which its CSS reads. */
 export const PAGE_TRANSITION_MS = 225;
 
 /**
