@@ -1,5 +1,5 @@
-// The production build served by Debian's nginx with deploy/nginx.conf, as a
-// site serves it: the headers and caching rules of every kind of answer, and a
+// The production build served by Debian's nginx with deploy/nginx-http.conf,
+// the plain-HTTP form, as a site serves it: the headers and caching rules of every kind of answer, and a
 // sign-in through it against the demo agent with the security policy in force.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +19,7 @@ import { startNginx, type Nginx } from './support/nginx';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The build that the end-to-end run makes before any test (playwright.config.ts).
-const BUILD = join(ROOT, 'dist-e2e');
+const BUILD = join(ROOT, process.env.PRAVELA_E2E_OUT_DIR ?? 'dist-e2e');
 
 // One nginx and one agent for the whole file, its tests in order.
 test.describe.configure({ mode: 'default' });
@@ -30,7 +30,7 @@ let agent: FastifyInstance;
 
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'pravela-nginx-'));
-  nginx = await startNginx(join(ROOT, 'deploy', 'nginx.conf'), BUILD, work);
+  nginx = await startNginx(join(ROOT, 'deploy', 'nginx-http.conf'), BUILD, work);
   agent = createDemoAgent({ db: join(work, 'agent.sqlite'), logger: null });
   await agent.listen({ host: '127.0.0.1', port: 0 });
 });

@@ -4,6 +4,8 @@
 // whose http block includes conf.d/*.conf.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -28,15 +30,41 @@ export function findNginx(): string {
   throw new Error('nginx not found: install it (apt install nginx) or set NGINX_PATH');
 }
 
-/** The site configuration with its `listen` and `root` set; fails if either is not there once. */
-export function siteConfig(text: string, port: number, root: string): string {
+export interface NginxOptions {
+  /** Serves over TLS with these files (PEM), in place of the site's own. */
+  readonly tls?: { readonly certificate: string; readonly key: string };
+  /** Further directives of the site file to set, each there once (`proxy_pass`, say). */
+  readonly set?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The site configuration with its `listen` and `root` set, and whatever
+ * `options` ask; fails if a directive to set is not there exactly once.
+ */
+export function siteConfig(
+  text: string,
+  port: number,
+  root: string,
+  options: NginxOptions = {},
+): string {
   const set = (source: string, directive: string, value: string) => {
     const pattern = new RegExp(`^(\\s*)${directive}\\s+[^;]*;`, 'gm');
     const found = source.match(pattern)?.length ?? 0;
     if (found !== 1) throw new Error(`expected one "${directive}" line, found ${found}`);
     return source.replace(pattern, `$1${directive} ${value};`);
   };
-  return set(set(text, 'listen', `127.0.0.1:${port}`), 'root', root);
+  const directives: [string, string][] = [
+    ['listen', `127.0.0.1:${port}${options.tls ? ' ssl' : ''}`],
+    ['root', root],
+    ...(options.tls
+      ? ([
+          ['ssl_certificate', options.tls.certificate],
+          ['ssl_certificate_key', options.tls.key],
+        ] as [string, string][])
+      : []),
+    ...Object.entries(options.set ?? {}),
+  ];
+  return directives.reduce((source, [directive, value]) => set(source, directive, value), text);
 }
 
 function freePort(): Promise<number> {
@@ -60,12 +88,17 @@ export interface Nginx {
  * Serves `root` with the site configuration `siteFile` from nginx running in
  * `workDir` (its temporary files, logs and pid live there).
  */
-export async function startNginx(siteFile: string, root: string, workDir: string): Promise<Nginx> {
+export async function startNginx(
+  siteFile: string,
+  root: string,
+  workDir: string,
+  options: NginxOptions = {},
+): Promise<Nginx> {
   const site = readFileSync(siteFile, 'utf8');
   let lastError = '';
   for (let attempt = 0; attempt < PORT_ATTEMPTS; attempt++) {
     const port = await freePort();
-    writeFileSync(join(workDir, 'site.conf'), siteConfig(site, port, root));
+    writeFileSync(join(workDir, 'site.conf'), siteConfig(site, port, root, options));
     writeFileSync(join(workDir, 'nginx.conf'), mainConfig(workDir));
     const child = spawn(
       findNginx(),
@@ -83,8 +116,9 @@ export async function startNginx(siteFile: string, root: string, workDir: string
     );
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const url = `http://127.0.0.1:${port}`;
-    if (await answers(url, child)) return { url, stop: () => stop(child) };
+    const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+    const ca = options.tls && readFileSync(options.tls.certificate);
+    if (await answers(url, child, ca)) return { url, stop: () => stop(child) };
     await stop(child);
     lastError = stderr;
     if (!stderr.includes('Address already in use')) break;
@@ -118,12 +152,25 @@ http {
 `;
 }
 
+/** One HEAD request; over TLS, trusting `ca` alone. */
+function head(url: string, ca: Buffer | undefined): Promise<void> {
+  return new Promise((done, fail) => {
+    const request = ca === undefined ? httpRequest : httpsRequest;
+    request(url, { method: 'HEAD', ca }, (answer) => {
+      answer.resume();
+      done();
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
 /** True once nginx answers at `url`; false if it exits first or takes too long. */
-async function answers(url: string, child: ChildProcess): Promise<boolean> {
+async function answers(url: string, child: ChildProcess, ca?: Buffer | false): Promise<boolean> {
   const deadline = Date.now() + STARTUP_DEADLINE_MS;
   while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
     try {
-      await fetch(url, { method: 'HEAD' });
+      await head(url, ca || undefined);
       return true;
     } catch {
       await new Promise((done) => setTimeout(done, 50));
