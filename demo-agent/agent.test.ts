@@ -110,7 +110,7 @@ describe('sign-in', () => {
       expect(answer.text).toMatch(
         new RegExp(
           `^\\{"sessionId":"[0-9a-f]{32}","displayName":${JSON.stringify(user.displayName)},` +
-            `${employee}"branchCode":${branch}\\}$`,
+            `${employee}"branchCode":${branch},"idempotencyKeys":true\\}$`,
         ),
       );
     },
@@ -742,7 +742,7 @@ describe('browsers', () => {
       expect(answer.headers).toMatchObject({
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'POST',
-        'access-control-allow-headers': 'content-type',
+        'access-control-allow-headers': 'content-type, idempotency-key',
         'access-control-max-age': '600',
         vary: 'Origin',
         connection: 'close',

@@ -17,6 +17,7 @@ import {
   DATABASE_BUSY,
   HEADERS_TOO_LARGE,
   INTERNAL_ERROR,
+  KEY_NOT_VALID,
   METHOD_NOT_ALLOWED,
   ORIGIN_NOT_ALLOWED,
   PRODUCT_NOT_FOUND,
@@ -35,19 +36,27 @@ import {
 } from './refusals.ts';
 import {
   jsonObject,
+  type JsonAnswerValue,
   quantityInThousandths,
   readInteger,
   readJsonObject,
   readNumberText,
   readText,
 } from './request_json.ts';
-import { DemoStore, isBusy, openDemoDatabase, type SignInLimits } from './store.ts';
+import {
+  DemoStore,
+  isBusy,
+  openDemoDatabase,
+  type SignInLimits,
+  type TransferDone,
+} from './store.ts';
 import { SignInGate } from './sign_in_gate.ts';
 import { WriteQueue } from './write_queue.ts';
 import { answerHeaders, headerLines, preflightHeaders } from './answer_headers.ts';
 import { ConnectionGuard } from './connection_guard.ts';
 import { originPolicy } from './origins.ts';
 import {
+  IDEMPOTENCY_KEY_HEADER,
   LOGIN_REQUEST,
   PRODUCT_LOOKUP_REQUEST,
   TRANSFER_3709_REQUEST,
@@ -122,6 +131,28 @@ const PREFLIGHT_WITHOUT_ORIGIN = {
   ),
   ...PLAIN_HEADERS,
 };
+
+/** A key a client may name a transfer by: 1 to 255 visible ASCII characters (the app's are UUIDs). */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+const KEY_HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
+
+/** The transfer's idempotency key, null without one, or a 400 Refusal for one that is not sane. */
+function readIdempotencyKey(request: FastifyRequest): string | null {
+  const key = request.headers[KEY_HEADER];
+  if (key === undefined) return null;
+  // The header sent twice arrives as both values joined by ", ", which is no key either.
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) throw new Refusal(400, KEY_NOT_VALID);
+  return key;
+}
+
+/** The answer to a transfer carried out. */
+function transferAnswer(done: TransferDone): string {
+  return jsonObject<TransferAnswer3709>([
+    ['retorno', TRANSFER_DONE],
+    ['numOs', done.serviceOrder],
+    ['numTransWms', done.move],
+  ]);
+}
 
 /** `application/json` with or without parameters (charset), in any letter case. */
 const JSON_MEDIA_TYPE = /^application\/json[ \t]*(?:;|$)/i;
@@ -378,12 +409,14 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
       } finally {
         signIns.settled(key);
       }
-      const members: [keyof LoginAnswer, string | bigint | null][] = [
+      const members: [keyof LoginAnswer, JsonAnswerValue][] = [
         ['sessionId', randomBytes(16).toString('hex')],
         ['displayName', user.displayName],
       ];
       if (user.employeeCode !== null) members.push(['employeeCode', user.employeeCode]);
       members.push(['branchCode', user.branchCode]);
+      // Transfers may carry an idempotency key: this agent moves once per key.
+      members.push(['idempotencyKeys', true]);
       answer(reply, 200, jsonObject<LoginAnswer>(members));
     } finally {
       signIns.release();
@@ -424,6 +457,7 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     const quantity = readNumberText<TransferBody3709>(body, 'quantidade');
     const quantityMilli = quantityInThousandths(quantity);
     const employeeCode = readInteger<TransferBody3709>(body, 'codfunc');
+    const key = readIdempotencyKey(request);
     // Moves only by the employee who last signed in at this address, and
     // before any other check, so that no one else learns anything about the stock.
     if (!store.hasEmployeeSession(request.ip, employeeCode, now())) {
@@ -433,17 +467,26 @@ export function createDemoAgent(options: DemoAgentOptions): FastifyInstance {
     if (quantityMilli <= 0n) throw new Refusal(422, QUANTITY_NOT_POSITIVE);
     if (originAddress === destinationAddress) throw new Refusal(422, SAME_ADDRESS);
     const order = { productCode, originAddress, destinationAddress, quantityMilli, employeeCode };
-    const done = await writes.run(() => store.transfer(order));
-    if (transferDelayMs > 0) await new Promise((wake) => setTimeout(wake, transferDelayMs));
-    answer(
-      reply,
-      200,
-      jsonObject<TransferAnswer3709>([
-        ['retorno', TRANSFER_DONE],
-        ['numOs', done.serviceOrder],
-        ['numTransWms', done.move],
-      ]),
+    const stall = () => new Promise((wake) => setTimeout(wake, transferDelayMs));
+    if (key === null) {
+      const done = await writes.run(() => store.transfer(order));
+      if (transferDelayMs > 0) await stall();
+      answer(reply, 200, transferAnswer(done));
+      return reply;
+    }
+    // The answer is written in the move's own transaction and kept with it,
+    // so a repeat sent meanwhile, even while this one stalls, gets it as it stands.
+    const kept = await writes.run(() =>
+      store.transferOnce(order, {
+        key,
+        nowMs: now(),
+        answer: transferAnswer,
+        refusal: (refusal) => jsonObject<RefusalAnswer>([['message', refusal.message]]),
+      }),
     );
+    // Only a move just carried out goes through the stalled back office; a kept answer is at hand.
+    if (kept.status === 200 && !kept.repeat && transferDelayMs > 0) await stall();
+    answer(reply, kept.status, kept.body);
     return reply;
   });
 

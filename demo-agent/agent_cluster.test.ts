@@ -190,6 +190,32 @@ describe(`the agent with --workers ${WORKERS}`, () => {
     expect(servedBy.size).toBeGreaterThan(1);
   }, 60_000);
 
+  it('moves once for many repeats of one idempotency key sent at once to its workers', async () => {
+    const product = PRODUCTS.find((p) => p.code === 4103n)!;
+    const { storage, picking } = demoSample(product.barcode, '1');
+    const body =
+      `{"codprod":${product.code},"codendOrigem":${storage.address},` +
+      `"codendDestino":${picking.address},"quantidade":1.0,"codfunc":101}`;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        send(agent.port, {
+          path: TRANSFER_PATH,
+          body,
+          headers: { 'content-type': 'application/json', 'idempotency-key': 'one-move' },
+        }),
+      ),
+    );
+    expect(new Set(answers.map((a) => `${a.status} ${a.text}`)).size).toBe(1);
+    expect(answers[0]!.status).toBe(200);
+    const db = openDemoDatabase(file);
+    try {
+      const moves = db.prepare('SELECT count(*) AS n FROM moves WHERE product_code = ?');
+      expect(moves.get(product.code)).toEqual({ n: 1n });
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
   it('counts failed sign-ins in the database, so that all its workers together let five through', async () => {
     const answers = await Promise.all(
       Array.from({ length: 40 }, () =>

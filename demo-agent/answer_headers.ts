@@ -12,12 +12,16 @@ export function answerHeaders(allowOrigin = '*'): Record<string, string> {
   return { 'Access-Control-Allow-Origin': allowOrigin, Connection: 'close' };
 }
 
-/** Headers of the answer to a CORS preflight. */
+/**
+ * Headers of the answer to a CORS preflight. A transfer to an agent that
+ * honours idempotency keys carries one in its own header, which the browser
+ * sends only once the preflight allows it.
+ */
 export function preflightHeaders(allowOrigin = '*'): Record<string, string> {
   return {
     ...answerHeaders(allowOrigin),
     'Access-Control-Allow-Methods': 'POST',
-    'Access-Control-Allow-Headers': 'content-type',
+    'Access-Control-Allow-Headers': 'content-type, idempotency-key',
     'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
   };
 }

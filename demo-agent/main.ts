@@ -38,7 +38,8 @@ export const USAGE = `Usage: tsx demo-agent/main.ts [options]
   --transfer-delay SECONDS
                 record each transfer at once but answer it SECONDS later (default
                 0); above 30 the app gives up first and cannot know the move was
-                made: a way to see how it guards against posting it twice
+                made: a way to see how it guards against posting it twice. A
+                repeat with the same idempotency key gets the kept answer at once
   --quiet       no line per request
   --help        this text
 

@@ -63,3 +63,8 @@ export const ORIGIN_NOT_STORAGE = 'Endereco de origem nao e de armazenagem.';
 export const DESTINATION_NOT_PICKING = 'Endereco de destino nao e de picking.';
 export const PICKING_OF_OTHER_PRODUCT = 'Endereco de picking de outro produto.';
 export const INSUFFICIENT_STOCK = 'Estoque insuficiente no endereco de origem.';
+
+// A transfer's idempotency key.
+export const KEY_NOT_VALID =
+  'Requisicao invalida: cabecalho Idempotency-Key deve ter de 1 a 255 caracteres ASCII visiveis.';
+export const KEY_REUSED = 'Chave de idempotencia ja usada para outra transferencia.';

@@ -118,7 +118,7 @@ export function quantityInThousandths(jsonNumber: string): bigint | null {
   return sign === '-' ? -magnitude : magnitude;
 }
 
-export type JsonAnswerValue = string | bigint | null;
+export type JsonAnswerValue = string | bigint | boolean | null;
 
 /**
  * A compact JSON object with its members in the given order. Texts go out as

@@ -17,6 +17,7 @@ import {
   ORIGIN_NOT_FOUND,
   ORIGIN_NOT_STORAGE,
   OTHER_BRANCH,
+  KEY_REUSED,
   PICKING_OF_OTHER_PRODUCT,
   PRODUCT_NOT_FOUND,
   Refusal,
@@ -32,7 +33,7 @@ import {
   STOCK,
 } from './seed_data.ts';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Service orders and WMS transactions are numbered from values that look like
 // a live site's, and apart from each other, so that they are not confused.
@@ -132,6 +133,25 @@ CREATE TABLE sessions (
 CREATE INDEX sessions_by_time ON sessions (signed_in_ms);
 `;
 
+// Version 5 keeps the idempotency key of each transfer that sent one, per
+// employee, with the answer it got (status and exact body), written in the
+// transaction of the move itself so that no crash can keep one without the
+// other. Keys and requests are kept as digests, a fixed 32 bytes each.
+const TRANSFER_KEY_SCHEMA = `
+DROP TABLE IF EXISTS transfer_keys;
+CREATE TABLE transfer_keys (
+  employee_code INTEGER NOT NULL,
+  key_digest BLOB NOT NULL,
+  request_digest BLOB NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  at_ms INTEGER NOT NULL,
+  PRIMARY KEY (employee_code, key_digest)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX transfer_keys_by_time ON transfer_keys (at_ms);
+CREATE INDEX transfer_keys_refused ON transfer_keys (employee_code) WHERE status <> 200;
+`;
+
 /** While the database is opened and set up, another process may be seeding it: wait for it. */
 const OPENING_BUSY_TIMEOUT_MS = 5_000;
 /**
@@ -191,10 +211,12 @@ export function prepareDemoDatabase(db: Database.Database): void {
       seed(db);
     } else if (found >= 1 && found <= 3) {
       givePickingTheirProducts(db);
-    } else {
+    } else if (found !== 4) {
       throw new Error(`unknown demo database version ${found}; delete the file to start afresh`);
     }
-    db.exec(SIGN_IN_SCHEMA);
+    // Version 4 counts sign-ins as now: its attempts and sessions stay.
+    if (found !== 4) db.exec(SIGN_IN_SCHEMA);
+    db.exec(TRANSFER_KEY_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
@@ -263,6 +285,40 @@ export interface TransferOrder extends Omit<Transfer3709, 'quantity'> {
 export interface TransferDone {
   readonly serviceOrder: bigint;
   readonly move: bigint;
+}
+
+/** How long a transfer's idempotency key is kept with its answer, at least. */
+export const TRANSFER_KEY_MS = 24 * 60 * 60 * 1000;
+/**
+ * Refusals kept with their keys per employee: moves are bounded by the stock,
+ * refusals only by this. Beyond it a refusal is answered but not kept, and a
+ * repeat of it is tried anew, which is right too, since nothing moved.
+ */
+export const MAX_KEPT_REFUSALS = 1_000;
+
+/** A transfer that carries an idempotency key, and how its answers are written. */
+export interface TransferKey {
+  /** As the client sent it; only its digest is kept. */
+  readonly key: string;
+  readonly nowMs: number;
+  /** The answer to the move made, written within its transaction. */
+  readonly answer: (done: TransferDone) => string;
+  /** The answer to a refusal of the move. */
+  readonly refusal: (refusal: Refusal) => string;
+}
+
+/** A keyed transfer's answer, as sent the first time and to every repeat. */
+export interface KeptAnswer {
+  readonly status: number;
+  readonly body: string;
+  /** The key's earlier answer: nothing was carried out now. */
+  readonly repeat: boolean;
+}
+
+interface KeptRow {
+  request_digest: Buffer;
+  status: bigint;
+  answer: string;
 }
 
 interface AddressRow {
@@ -338,9 +394,17 @@ function fileSize(file: string): number {
   return statSync(file, { throwIfNoEntry: false })?.size ?? 0;
 }
 
-/** A user name as the throttle keeps it: a fixed 32 bytes, whatever was sent. */
-function nameDigest(username: string): Buffer {
-  return createHash('sha256').update(username, 'utf8').digest();
+/** A user name as the throttle keeps it, or a key: a fixed 32 bytes, whatever was sent. */
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** What a transfer moves, as a key's request is kept: a repeat must ask for the same. */
+function orderDigest(order: TransferOrder): Buffer {
+  const { productCode, originAddress, destinationAddress, quantityMilli, employeeCode } = order;
+  return digest(
+    `${productCode} ${originAddress} ${destinationAddress} ${quantityMilli} ${employeeCode}`,
+  );
 }
 
 /** The agent's queries and its one write, the routine 3709 move. */
@@ -372,6 +436,11 @@ export class DemoStore {
   readonly #openOrder;
   readonly #recordMove;
   readonly #transfer;
+  readonly #keptAnswer;
+  readonly #keptRefusals;
+  readonly #keepAnswer;
+  readonly #forgetKeys;
+  readonly #transferOnce;
   /** The log's file, when the database has one. */
   readonly #walFile: string | null;
   readonly #walBound: number;
@@ -437,7 +506,7 @@ export class DemoStore {
       (key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn => {
         this.#forgetAttempts.run(nowMs - limits.windowMs);
         const where = {
-          digest: nameDigest(key.username),
+          digest: digest(key.username),
           address: key.address,
           unchecked: nowMs - UNCHECKED_AS_FAILED_MS,
         };
@@ -476,7 +545,7 @@ export class DemoStore {
        SET username = excluded.username, signed_in_ms = excluded.signed_in_ms`,
     );
     this.#signedIn = db.transaction((key: SignInKey, attempt: bigint, nowMs: number) => {
-      this.#clearAttempts.run(nameDigest(key.username), key.address, attempt);
+      this.#clearAttempts.run(digest(key.username), key.address, attempt);
       this.#recordSession.run(key.address, key.username, nowMs);
     });
     this.#session = db.prepare<[string, string, number], unknown>(
@@ -515,6 +584,42 @@ export class DemoStore {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING number`,
     );
     this.#transfer = db.transaction((order: TransferOrder) => this.#move(order));
+    this.#keptAnswer = db.prepare<[bigint, Buffer], KeptRow>(
+      `SELECT request_digest, status, answer FROM transfer_keys
+        WHERE employee_code = ? AND key_digest = ?`,
+    );
+    this.#keptRefusals = db.prepare<[bigint], { n: bigint }>(
+      'SELECT count(*) AS n FROM transfer_keys WHERE employee_code = ? AND status <> 200',
+    );
+    this.#keepAnswer = db.prepare<[bigint, Buffer, Buffer, number, string, number]>(
+      `INSERT INTO transfer_keys (employee_code, key_digest, request_digest, status, answer, at_ms)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.#forgetKeys = db.prepare<[number]>('DELETE FROM transfer_keys WHERE at_ms <= ?');
+    this.#transferOnce = db.transaction((order: TransferOrder, key: TransferKey): KeptAnswer => {
+      const keyDigest = digest(key.key);
+      const requestDigest = orderDigest(order);
+      // Under the write lock: a repeat sent meanwhile, to any process, waits and then finds this answer.
+      const kept = this.#keptAnswer.get(order.employeeCode, keyDigest);
+      if (kept) {
+        if (!kept.request_digest.equals(requestDigest)) throw new Refusal(422, KEY_REUSED);
+        return { status: Number(kept.status), body: kept.answer, repeat: true };
+      }
+      let status = 200;
+      let body: string;
+      try {
+        body = key.answer(this.#move(order));
+      } catch (error) {
+        // Every refusal of a move comes before its first write. Anything else
+        // rolls the transaction back and keeps nothing.
+        if (!(error instanceof Refusal) || error.status !== 422) throw error;
+        if (this.#keptRefusals.get(order.employeeCode)!.n >= MAX_KEPT_REFUSALS) throw error;
+        status = error.status;
+        body = key.refusal(error);
+      }
+      this.#keepAnswer.run(order.employeeCode, keyDigest, requestDigest, status, body, key.nowMs);
+      return { status, body, repeat: false };
+    });
   }
 
   findUser(username: string): StoredUser | undefined {
@@ -568,8 +673,8 @@ export class DemoStore {
   }
 
   /**
-   * Housekeeping, run now and then by each process: forgets old attempts and
-   * sessions, gives the freed pages back to the file system, and checkpoints
+   * Housekeeping, run now and then by each process: forgets old attempts,
+   * sessions and transfer keys, gives the freed pages back to the file system, and checkpoints
    * the log in full, which cuts it back to WAL_SIZE_LIMIT_BYTES. Each step is
    * skipped while another connection holds what it needs; the next run does it.
    */
@@ -579,6 +684,7 @@ export class DemoStore {
         .transaction(() => {
           this.#forgetAttempts.run(nowMs - windowMs);
           this.#forgetSessions.run(nowMs - SESSION_MS);
+          this.#forgetKeys.run(nowMs - TRANSFER_KEY_MS);
         })
         .immediate();
       this.db.pragma('incremental_vacuum');
@@ -607,6 +713,18 @@ export class DemoStore {
   transfer(order: TransferOrder): TransferDone {
     this.#roomInLog();
     return this.#transfer.immediate(order);
+  }
+
+  /**
+   * `transfer` under an idempotency key of the employee's: carried out once,
+   * its answer (the move's, or a refusal's) kept with it in the same
+   * transaction, and that answer given again, moving nothing, to every later
+   * request with the key. The same key with another request is refused (422).
+   * A write that cannot run (the database busy, its log full) keeps nothing.
+   */
+  transferOnce(order: TransferOrder, key: TransferKey): KeptAnswer {
+    this.#roomInLog();
+    return this.#transferOnce.immediate(order, key);
   }
 
   /**
