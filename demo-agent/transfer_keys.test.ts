@@ -111,7 +111,7 @@ describe('a transfer with an idempotency key', () => {
     ['another origin', 'reused-origin', transferText(ANA, '1.0', ANA.place.storage.address + 1n)],
   ])(
     'refuses the key again with %s, moving nothing, and keeps its first answer',
-    async (_case, key, other) => {
+    async (caseName, key, other) => {
       const first = await keyed(agent, key, transferText(ANA));
       const before = snapshot(agent);
       const reused = await keyed(agent, key, other);
@@ -192,7 +192,7 @@ describe('a transfer with an idempotency key', () => {
     ['a key with a space inside', 'Idempotency-Key: two words\r\n'],
     ['a key beyond ASCII', 'Idempotency-Key: chave-\xe7\r\n'],
     ['two keys', 'Idempotency-Key: one\r\nIdempotency-Key: two\r\n'],
-  ])('refuses %s with 400, moving nothing', async (_case, lines) => {
+  ])('refuses %s with 400, moving nothing', async (caseName, lines) => {
     const before = snapshot(agent);
     const { text } = await exchangeRaw(agent.port, rawTransfer(lines));
     expect(text).toMatch(/^HTTP\/1\.1 400 /);

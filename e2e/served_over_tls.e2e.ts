@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, request, test, type Browser, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { TRANSFER_DONE, createDemoAgent } from '../demo-agent/agent.ts';
+import { TRANSFER_DONE, TRANSFER_PATH, createDemoAgent } from '../demo-agent/agent.ts';
 import { REVALIDATED_CACHE_CONTROL, SECURITY_HEADERS } from '../scripts/app_server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
@@ -84,8 +84,8 @@ test.beforeAll(async () => {
   agent.addHook('onRequest', async (request) => {
     atAgent.push(`${request.method} ${request.url}`);
   });
-  agent.addHook('onSend', async (request, _reply, payload) => {
-    if (request.url === '/wms/abastecimento/3709') transfersAnsweredAt.push(Date.now());
+  agent.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === TRANSFER_PATH) transfersAnsweredAt.push(Date.now());
     return payload;
   });
   await agent.listen({ host: '127.0.0.1', port: agentPort });

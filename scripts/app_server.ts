@@ -57,7 +57,7 @@ export async function serveApp(
     logger: false,
     // A malformed escape in the path is refused before any hook runs.
     // (Its reply is typed for any route's schema, so it is narrowed to ours.)
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       void (reply as FastifyReply)
         .code(400)
         .headers(SECURITY_HEADERS)
@@ -67,11 +67,11 @@ export async function serveApp(
   });
 
   // Set first, so that every answer carries them: files, fallbacks, refusals.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
 
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     // A path that climbs out of the folder or is not in canonical form names
     // no file of the app.
     if (error.statusCode === 403) return reply.code(404).type(TEXT).send('Not found');

@@ -38,63 +38,63 @@ export interface UpdateSource {
  * is quiet enough to offer it. The page reloads only from `apply`.
  */
 export class AppUpdates {
-  private _status: UpdateStatus = { kind: 'current' };
-  private readonly _listeners = new Set<() => void>();
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _unsubscribe: (() => void) | undefined;
+  #status: UpdateStatus = { kind: 'current' };
+  readonly #listeners = new Set<() => void>();
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #unsubscribe: (() => void) | undefined;
 
   constructor(
-    private readonly _source: UpdateSource,
-    private readonly _reload: () => void = () => location.reload(),
+    private readonly source: UpdateSource,
+    private readonly reload: () => void = () => location.reload(),
   ) {}
 
   get status(): UpdateStatus {
-    return this._status;
+    return this.#status;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  readonly getStatus = (): UpdateStatus => this._status;
+  readonly getStatus = (): UpdateStatus => this.#status;
 
   /** A new version is installed and waits. */
   found(): void {
-    if (this._status.kind !== 'current') return;
-    this._unsubscribe = onWorkInProgressChange(() => this.recheck());
-    this._timer = setInterval(() => this.recheck(), QUIET_CHECK_MS);
-    this._set({ kind: 'waiting', quiet: !isWorkInProgress() });
+    if (this.#status.kind !== 'current') return;
+    this.#unsubscribe = onWorkInProgressChange(() => this.recheck());
+    this.#timer = setInterval(() => this.recheck(), QUIET_CHECK_MS);
+    this.#set({ kind: 'waiting', quiet: !isWorkInProgress() });
   }
 
   /** Asks again whether the work is quiet. */
   recheck(): void {
-    if (this._status.kind !== 'waiting') return;
+    if (this.#status.kind !== 'waiting') return;
     const quiet = !isWorkInProgress();
-    if (quiet !== this._status.quiet) this._set({ kind: 'waiting', quiet });
+    if (quiet !== this.#status.quiet) this.#set({ kind: 'waiting', quiet });
   }
 
   /** The worker chose "Atualizar": applied now, unless work started meanwhile. */
   apply(): void {
-    if (this._status.kind !== 'waiting') return;
+    if (this.#status.kind !== 'waiting') return;
     if (isWorkInProgress()) {
-      this._set({ kind: 'waiting', quiet: false });
+      this.#set({ kind: 'waiting', quiet: false });
       return;
     }
-    clearInterval(this._timer);
-    this._unsubscribe?.();
-    this._set({ kind: 'applying' });
+    clearInterval(this.#timer);
+    this.#unsubscribe?.();
+    this.#set({ kind: 'applying' });
     let reloaded = false;
-    this._source.applyWaiting(() => {
+    this.source.applyWaiting(() => {
       if (reloaded) return;
       reloaded = true;
-      this._reload();
+      this.reload();
     });
   }
 
-  private _set(status: UpdateStatus): void {
-    this._status = status;
-    for (const listener of this._listeners) listener();
+  #set(status: UpdateStatus): void {
+    this.#status = status;
+    for (const listener of this.#listeners) listener();
   }
 }
 

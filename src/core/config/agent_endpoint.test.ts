@@ -5,13 +5,13 @@ import { NO_SITE_SETTINGS, SiteSettingsFile, type SiteSettingsReading } from './
 // Each test starts as a fresh process would: with no current endpoint, and
 // no site's file read.
 beforeEach(() => {
-  AgentEndpoint._current = null;
-  SiteSettingsFile._reading = null;
+  AgentEndpoint.current = null;
+  SiteSettingsFile.fileReading = null;
 });
 
 /** The site's file as read at start-up. */
 function siteFileGave(agent: NonNullable<SiteSettingsReading['settings']['agent']>) {
-  SiteSettingsFile._reading = Promise.resolve({
+  SiteSettingsFile.fileReading = Promise.resolve({
     settings: { ...NO_SITE_SETTINGS, agent },
     problem: null,
   });
@@ -46,7 +46,7 @@ describe('AgentEndpoint', () => {
   it('returns to the default after a restart', async () => {
     await new AgentEndpoint('agente.local', 8080n).save();
 
-    AgentEndpoint._current = null;
+    AgentEndpoint.current = null;
 
     expect((await AgentEndpoint.load()).port).toBe(3787n);
   });
@@ -60,7 +60,7 @@ describe('AgentEndpoint', () => {
     ['a host with spaces', 'meu agente', 3787n, 'http://meu agente:3787'],
     ['a host with a path', 'agente/x', 3787n, 'http://agente/x:3787'],
     ['an empty host', '', 3787n, 'http://:3787'],
-  ])('writes the base address for %s', (_case, host, port, baseUrl) => {
+  ])('writes the base address for %s', (caseName, host, port, baseUrl) => {
     expect(new AgentEndpoint(host, port).baseUrl).toBe(baseUrl);
   });
 
@@ -74,7 +74,7 @@ describe('AgentEndpoint', () => {
     ['its path', '/agent/', 'http://localhost:3000/agent'],
     ['a path with no final slash', '/agent', 'http://localhost:3000/agent'],
     ['a deeper path', '/servicos/pravela/', 'http://localhost:3000/servicos/pravela'],
-  ])('on the app’s own origin writes the page’s origin and %s', (_case, path, baseUrl) => {
+  ])('on the app’s own origin writes the page’s origin and %s', (caseName, path, baseUrl) => {
     expect(AgentEndpoint.onAppOrigin(path).baseUrl).toBe(baseUrl);
   });
 });
@@ -83,7 +83,7 @@ describe('AgentEndpoint with the site’s file', () => {
   it.each<[string, Parameters<typeof siteFileGave>[0], string]>([
     ['on the app’s own origin', { path: '/agent/' }, 'http://localhost:3000/agent'],
     ['at a host and port', { host: '10.0.0.5', port: 8080n }, 'http://10.0.0.5:8080'],
-  ])('loads the site’s default %s', async (_case, agent, baseUrl) => {
+  ])('loads the site’s default %s', async (caseName, agent, baseUrl) => {
     siteFileGave(agent);
 
     expect((await AgentEndpoint.load()).baseUrl).toBe(baseUrl);
@@ -92,7 +92,7 @@ describe('AgentEndpoint with the site’s file', () => {
 
   it('waits for the file before it gives the first endpoint', async () => {
     const reading = deferred<SiteSettingsReading>();
-    SiteSettingsFile._reading = reading.promise;
+    SiteSettingsFile.fileReading = reading.promise;
     let loaded: AgentEndpoint | null = null;
     void AgentEndpoint.load().then((endpoint) => (loaded = endpoint));
     await Promise.resolve();
@@ -108,7 +108,7 @@ describe('AgentEndpoint with the site’s file', () => {
 
   it('keeps a record saved while the file was read', async () => {
     const reading = deferred<SiteSettingsReading>();
-    SiteSettingsFile._reading = reading.promise;
+    SiteSettingsFile.fileReading = reading.promise;
     const loading = AgentEndpoint.load();
     const saved = new AgentEndpoint('agente.local', 8080n);
     await saved.save();
@@ -125,7 +125,7 @@ describe('AgentEndpoint with the site’s file', () => {
     siteFileGave({ path: '/agent/' });
     await new AgentEndpoint('agente.local', 8080n).save();
 
-    AgentEndpoint._current = null;
+    AgentEndpoint.current = null;
 
     expect((await AgentEndpoint.load()).originPath).toBe('/agent/');
   });

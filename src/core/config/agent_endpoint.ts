@@ -19,7 +19,7 @@ function pageOrigin(): string {
  */
 export class AgentEndpoint {
   /** The process-wide current endpoint; null until the first `load`. */
-  static _current: AgentEndpoint | null = null;
+  static current: AgentEndpoint | null = null;
 
   /**
    * `originPath` set: the agent is on the app's own origin at that path, and
@@ -53,16 +53,16 @@ export class AgentEndpoint {
    * start-up) and takes the site's default; it cannot fail.
    */
   static async load(): Promise<AgentEndpoint> {
-    if (AgentEndpoint._current === null) {
+    if (AgentEndpoint.current === null) {
       const siteDefault = await AgentEndpoint.siteDefault();
       // A save while the file was read wins.
-      AgentEndpoint._current ??= siteDefault;
+      AgentEndpoint.current ??= siteDefault;
     }
-    return AgentEndpoint._current;
+    return AgentEndpoint.current;
   }
 
   async save(): Promise<void> {
-    AgentEndpoint._current = this;
+    AgentEndpoint.current = this;
   }
 
   /**

@@ -60,24 +60,24 @@ export async function fetchSiteFile(): Promise<SiteFileAnswer> {
  * screen at build time), it gives the built-in defaults.
  */
 export class SiteSettingsFile {
-  static _reading: Promise<SiteSettingsReading> | null = null;
+  static fileReading: Promise<SiteSettingsReading> | null = null;
 
   /**
    * Starts reading the site's file, once per run; later calls change nothing.
    * The file is asked for at once, and its checks come in a chunk of their own.
    */
   static start(): void {
-    if (SiteSettingsFile._reading !== null) return;
+    if (SiteSettingsFile.fileReading !== null) return;
     const answer = fetchSiteFile();
     answer.catch(() => {});
     // A fault in the reading itself must not keep the app from its default.
-    SiteSettingsFile._reading = import('./site_settings_reader')
+    SiteSettingsFile.fileReading = import('./site_settings_reader')
       .then((reader) => reader.readSiteSettings(() => answer))
       .catch(() => NOTHING_READ);
   }
 
   /** What the file gave, once it has been read. */
   static reading(): Promise<SiteSettingsReading> {
-    return SiteSettingsFile._reading ?? Promise.resolve(NOTHING_READ);
+    return SiteSettingsFile.fileReading ?? Promise.resolve(NOTHING_READ);
   }
 }

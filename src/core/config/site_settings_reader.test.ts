@@ -43,7 +43,7 @@ describe("the site's file", () => {
       '{"agent": {"path": "/agent/"}, "idleSignOutMinutes": 15}',
       { agent: { path: '/agent/' }, idleSignOutMinutes: 15 },
     ],
-  ])('reads %s', (_case, text, settings) => {
+  ])('reads %s', (caseName, text, settings) => {
     expect(parseSiteSettings(text)).toEqual(settings);
   });
 
@@ -92,7 +92,7 @@ describe("the site's file", () => {
     ['zero minutes', '{"idleSignOutMinutes": 0}', MINUTES],
     ['minutes as text', '{"idleSignOutMinutes": "15"}', MINUTES],
     ['fractional minutes', '{"idleSignOutMinutes": 1.5}', MINUTES],
-  ])('refuses %s, saying why', (_case, text, problem) => {
+  ])('refuses %s, saying why', (caseName, text, problem) => {
     expect(() => parseSiteSettings(text)).toThrow(problem);
   });
 });
@@ -113,7 +113,7 @@ describe('reading the site’s file', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('takes %s for no settings, quietly', async (_case, fetchFile) => {
+  ])('takes %s for no settings, quietly', async (caseName, fetchFile) => {
     expect(await readSiteSettings(fetchFile)).toEqual(NONE);
   });
 
@@ -145,7 +145,7 @@ describe('reading the site’s file', () => {
       answer(200, '{"agent": {"host": "agente", "port": 0}}'),
       '"agent.port" deve ser um numero inteiro de 1 a 65535',
     ],
-  ])('keeps the built-in defaults on %s, and says why', async (_case, fetchFile, problem) => {
+  ])('keeps the built-in defaults on %s, and says why', async (caseName, fetchFile, problem) => {
     expect(await readSiteSettings(fetchFile)).toEqual({ ...NONE, problem });
   });
 });

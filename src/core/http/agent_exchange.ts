@@ -28,7 +28,7 @@ export interface AgentRequest<T> {
   readonly body: readonly JsonMember[];
   /** From the end of the connection phase until the response head. */
   readonly responseDeadlineMs: number;
-  /** The text for a refused request (status not 200): the client's `_extractErrorMessage`. */
+  /** The text for a refused request (status not 200): the client's `extractErrorMessage`. */
   readonly refusalMessage: (answer: unknown) => string;
   /**
    * Reads a 200 answer into the request's result, or INVALID when the answer

@@ -70,7 +70,7 @@ describe('an agent request', () => {
   it.each<[string, (answer: ReturnType<typeof deferred<AgentHttpResponse>>) => void]>([
     ['answered', (answer) => answer.resolve({ status: 200, body: new TextEncoder().encode('{}') })],
     ['failed', (answer) => answer.reject(new SocketFailure('refused'))],
-  ])('is work in progress until it has %s', async (_case, settle) => {
+  ])('is work in progress until it has %s', async (caseName, settle) => {
     const answer = deferred<AgentHttpResponse>();
     const transport: AgentTransport = { post: () => answer.promise };
     setAgentTransport(transport);

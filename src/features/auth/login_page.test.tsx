@@ -34,15 +34,15 @@ vi.mock('@/features/home', () => ({
 const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
 const SESSION = new LoginSession('Ana Souza', 7n, '1');
 
-interface _Call {
+interface LoginCall {
   readonly baseUrl: string;
   readonly username: string;
   readonly password: string;
 }
 
 /** Replaces the agent's sign-in; records each call with the client's base address. */
-function mockLogin(answer: (call: _Call) => Promise<LoginSession>) {
-  const calls: _Call[] = [];
+function mockLogin(answer: (call: LoginCall) => Promise<LoginSession>) {
+  const calls: LoginCall[] = [];
   vi.spyOn(PravelaAgentClient.prototype, 'login').mockImplementation(function (
     this: PravelaAgentClient,
     username: string,
@@ -71,8 +71,8 @@ async function fillIn(user: ReturnType<typeof userEvent.setup>, name: string, pa
 }
 
 beforeEach(() => {
-  AgentEndpoint._current = null;
-  SiteSettingsFile._reading = null;
+  AgentEndpoint.current = null;
+  SiteSettingsFile.fileReading = null;
 });
 
 afterEach(async () => {
@@ -216,7 +216,7 @@ describe('signing in', () => {
     ['a format failure', new FormatFailure()],
     ['a type failure', new TypeFailure()],
     ['any other error', new Error('Login recusado pelo agente.')],
-  ])('shows the fixed connection text for %s', async (_kind, failure) => {
+  ])('shows the fixed connection text for %s', async (kind, failure) => {
     mockLogin(async () => Promise.reject(failure));
     const user = renderLogin();
     await fillIn(user, 'ana', 'segredo');
@@ -402,7 +402,7 @@ describe('the gear button', () => {
         user.click(screen.getByRole('button', { name: 'Back' })),
     ],
     ['the browser back', async () => window.history.back()],
-  ])('changes nothing when the settings are left with %s', async (_how, goBack) => {
+  ])('changes nothing when the settings are left with %s', async (how, goBack) => {
     mockLogin(async () => Promise.reject(new SocketFailure()));
     const user = renderLogin();
     await fillIn(user, 'ana', 'segredo');
@@ -436,7 +436,7 @@ describe('an answer that comes after the screen is gone', () => {
   it.each([
     ['a session', (answer: Deferred<LoginSession>) => answer.resolve(SESSION)],
     ['a refusal', (answer: Deferred<LoginSession>) => answer.reject(new AgentException('Tarde.'))],
-  ])('changes nothing when it is %s', async (_what, settle) => {
+  ])('changes nothing when it is %s', async (what, settle) => {
     const answer = deferred<LoginSession>();
     mockLogin(() => answer.promise);
     render(<ScreenStack initial={() => <Opener />} />);
@@ -458,7 +458,7 @@ describe('an answer that comes after the screen is gone', () => {
 
 describe('the site’s file', () => {
   it('gives the endpoint the screen shows and signs in at', async () => {
-    SiteSettingsFile._reading = Promise.resolve({
+    SiteSettingsFile.fileReading = Promise.resolve({
       settings: { ...NO_SITE_SETTINGS, agent: { path: '/agent/' } },
       problem: null,
     });
@@ -472,7 +472,7 @@ describe('the site’s file', () => {
   });
 
   it('when it is wrong, is named with what is wrong, and the built-in default stands', async () => {
-    SiteSettingsFile._reading = Promise.resolve({
+    SiteSettingsFile.fileReading = Promise.resolve({
       settings: NO_SITE_SETTINGS,
       problem: 'o campo "agnet" nao e conhecido',
     });
@@ -490,7 +490,7 @@ describe('typed fields', () => {
   it.each([
     ['a user name', 'ana', ''],
     ['a password', '', ' '],
-  ])('with %s not yet signed in with, are work in progress', async (_case, name, password) => {
+  ])('with %s not yet signed in with, are work in progress', async (caseName, name, password) => {
     const user = renderLogin();
     expect(isWorkInProgress()).toBe(false);
     await fillIn(user, name, password);

@@ -63,62 +63,62 @@ export interface LoginPageRoutes {
   >;
 }
 
-class _LoginPageState extends ScreenState {
-  readonly _userController = new TextController();
-  readonly _passwordController = new TextController();
-  readonly _form = new TextForm({
+class LoginPageState extends ScreenState {
+  readonly userController = new TextController();
+  readonly passwordController = new TextController();
+  readonly form = new TextForm({
     user: {
-      controller: this._userController,
+      controller: this.userController,
       rule: (text) => (text.trim() === '' ? USER_REQUIRED : null),
     },
     // Not trimmed: a password made only of spaces is a password.
     password: {
-      controller: this._passwordController,
+      controller: this.passwordController,
       rule: (text) => (text === '' ? PASSWORD_REQUIRED : null),
     },
   });
   /** Shown and signed in at; the current endpoint replaces it once it is read. */
-  _endpoint: AgentEndpoint = AgentEndpoint.defaultEndpoint;
-  _loading = false;
-  _showPassword = false;
-  _error: string | null = null;
+  endpoint: AgentEndpoint = AgentEndpoint.defaultEndpoint;
+  loading = false;
+  showPassword = false;
+  error: string | null = null;
   /** What was wrong with the site's file, for the site's IT to read; null if nothing. */
-  _siteProblem: string | null = null;
+  siteProblem: string | null = null;
   /** Typed and not yet signed in with: a reload would lose it. */
-  private readonly _releaseWork = holdWorkInProgress(
-    () => this._userController.text !== '' || this._passwordController.text !== '',
+  readonly #releaseWork = holdWorkInProgress(
+    () => this.userController.text !== '' || this.passwordController.text !== '',
   );
 
-  constructor(private readonly _routes: LoginPageRoutes) {
+  constructor(private readonly routes: LoginPageRoutes) {
     super();
-    void this._loadEndpoint();
+    void this.#loadEndpoint();
   }
 
-  async _loadEndpoint(): Promise<void> {
+  async #loadEndpoint(): Promise<void> {
     const [endpoint, site] = await Promise.all([AgentEndpoint.load(), SiteSettingsFile.reading()]);
     if (!this.mounted) return;
     this.setState(() => {
-      this._endpoint = endpoint;
-      this._siteProblem = site.problem;
+      this.endpoint = endpoint;
+      this.siteProblem = site.problem;
     });
   }
 
-  async _login(): Promise<void> {
-    if (this._loading) return;
+  async login(): Promise<void> {
+    if (this.loading) return;
     let valid = false;
     this.setState(() => {
-      valid = this._form.validate();
+      valid = this.form.validate();
     });
     if (!valid) return;
     this.setState(() => {
-      this._loading = true;
-      this._error = null;
+      this.loading = true;
+      this.error = null;
     });
     // Taken now, as validated: the client's chunk may take a moment to come.
-    const baseUrl = this._endpoint.baseUrl;
-    const username = this._userController.text.trim();
-    const password = this._passwordController.text;
-    const signedIn = this._routes.loadSignedIn();
+    const baseUrl = this.endpoint.baseUrl;
+    const username = this.userController.text.trim();
+    const password = this.passwordController.text;
+    const signedIn = this.routes.loadSignedIn();
     // A failed fetch counts once the agent has answered, as the attempt's own
     // failure; an attempt that fails before that drops it.
     signedIn.catch(() => {});
@@ -133,49 +133,49 @@ class _LoginPageState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        if (accepted) this._error = HOME_SCREEN_FAILURE;
-        else this._error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
+        if (accepted) this.error = HOME_SCREEN_FAILURE;
+        else this.error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
       });
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._loading = false;
+          this.loading = false;
         });
       }
     }
   }
 
-  async _openSettings(): Promise<void> {
-    if (this._loading) return;
-    const openSettings = await this._routes.loadSettings();
-    if (!this.mounted || this._loading) return;
-    const endpoint = await openSettings(this._endpoint);
+  async openSettings(): Promise<void> {
+    if (this.loading) return;
+    const openSettings = await this.routes.loadSettings();
+    if (!this.mounted || this.loading) return;
+    const endpoint = await openSettings(this.endpoint);
     if (endpoint === undefined || !this.mounted) return;
     this.setState(() => {
-      this._endpoint = endpoint;
-      this._error = null;
+      this.endpoint = endpoint;
+      this.error = null;
     });
   }
 
-  _toggleShowPassword(): void {
+  toggleShowPassword(): void {
     this.setState(() => {
-      this._showPassword = !this._showPassword;
+      this.showPassword = !this.showPassword;
     });
   }
 
   protected override disposeResources(): void {
-    this._releaseWork();
-    this._userController.dispose();
-    this._passwordController.dispose();
+    this.#releaseWork();
+    this.userController.dispose();
+    this.passwordController.dispose();
   }
 }
 
 /** The first screen: signs the user in at the agent and gives way to the home screen. */
 export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
-  const state = useScreenState(() => new _LoginPageState(routes));
+  const state = useScreenState(() => new LoginPageState(routes));
   const dragHandlers = useDragDismissesKeyboard();
-  const loading = state._loading;
-  const eyeLabel = state._showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
+  const loading = state.loading;
+  const eyeLabel = state.showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
 
   return (
     <main className={styles.page} {...dragHandlers}>
@@ -184,7 +184,7 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
           <IconButton
             label={OPEN_SETTINGS}
             disabled={loading}
-            onClick={() => void state._openSettings()}
+            onClick={() => void state.openSettings()}
           >
             <SettingsFilledIcon />
           </IconButton>
@@ -198,10 +198,10 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
         />
         <h1 className={styles.title}>Pravela</h1>
         <p className={styles.subtitle}>Acesso as rotinas Soltrix</p>
-        <p className={styles.endpoint}>{state._endpoint.baseUrl}</p>
-        {state._siteProblem !== null && (
+        <p className={styles.endpoint}>{state.endpoint.baseUrl}</p>
+        {state.siteProblem !== null && (
           <p className={styles.siteProblem}>
-            {SITE_FILE_IGNORED} {state._siteProblem}.
+            {SITE_FILE_IGNORED} {state.siteProblem}.
           </p>
         )}
         <Card className={styles.form}>
@@ -209,8 +209,8 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
                 into a `value` attribute, where a CSS attribute selector could read it. */}
           <TextField
             label="Usuario"
-            inputRef={state._userController.attach}
-            message={state._form.message('user')}
+            inputRef={state.userController.attach}
+            message={state.form.message('user')}
             leading={<PersonIcon />}
             input={{
               name: 'user',
@@ -218,41 +218,41 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
               autoCapitalize: 'none',
               autoCorrect: 'off',
               spellCheck: false,
-              onKeyDown: onKeyboardAction(() => state._passwordController.focus()),
+              onKeyDown: onKeyboardAction(() => state.passwordController.focus()),
             }}
           />
           <TextField
             label="Senha"
-            inputRef={state._passwordController.attach}
-            message={state._form.message('password')}
+            inputRef={state.passwordController.attach}
+            message={state.form.message('password')}
             leading={<LockIcon />}
             trailing={
               <IconButton
                 label={eyeLabel}
                 // Keeps the focus (and the keyboard) in the field.
                 onMouseDown={(event) => event.preventDefault()}
-                onClick={() => state._toggleShowPassword()}
+                onClick={() => state.toggleShowPassword()}
               >
-                {state._showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                {state.showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
               </IconButton>
             }
             input={{
-              type: state._showPassword ? 'text' : 'password',
+              type: state.showPassword ? 'text' : 'password',
               name: 'password',
               enterKeyHint: 'done',
               autoCapitalize: 'none',
               autoCorrect: 'off',
               spellCheck: false,
               onKeyDown: onKeyboardAction((field) => {
-                if (state._loading) return;
+                if (state.loading) return;
                 // "Done" ends the editing, so the keyboard goes away.
                 field.blur();
-                void state._login();
+                void state.login();
               }),
             }}
           />
-          {state._error !== null && <p className={styles.error}>{shownText(state._error)}</p>}
-          <Button wide busy={loading} icon={<LoginIcon />} onClick={() => void state._login()}>
+          {state.error !== null && <p className={styles.error}>{shownText(state.error)}</p>}
+          <Button wide busy={loading} icon={<LoginIcon />} onClick={() => void state.login()}>
             {loading ? 'Entrando...' : 'Entrar'}
           </Button>
         </Card>

@@ -32,7 +32,7 @@ export interface WmsAgentStub {
  * wait for an answer the test gives. Undone by `unstubWmsAgent()`.
  */
 export function stubWmsAgent(): WmsAgentStub {
-  AgentEndpoint._current = new AgentEndpoint('127.0.0.1', 4999n);
+  AgentEndpoint.current = new AgentEndpoint('127.0.0.1', 4999n);
   const lookups: Deferred<WmsProduct>[] = [];
   const transfers: Deferred<WmsTransferResult>[] = [];
   const lookupSpy = vi
@@ -56,7 +56,7 @@ function answeredByTest<T>(pending: Deferred<T>[]): () => Promise<T> {
 /** Undoes `stubWmsAgent()`, and every other mock of the test. */
 export function unstubWmsAgent(): void {
   vi.restoreAllMocks();
-  AgentEndpoint._current = null;
+  AgentEndpoint.current = null;
 }
 
 /** What the screen signs out with after the agent ended the session; a test may spy on it. */

@@ -132,7 +132,7 @@ describe('the product lookup', () => {
   it('takes the endpoint anew for every lookup', async () => {
     await openRoutine();
     await lookUp(ARROZ);
-    AgentEndpoint._current = new AgentEndpoint('localhost', 5000n);
+    AgentEndpoint.current = new AgentEndpoint('localhost', 5000n);
     await lookUp(ARROZ);
     expect(lookupSpy.mock.contexts.map((client) => (client as WmsAgentClient).baseUrl)).toEqual([
       'http://127.0.0.1:4999',

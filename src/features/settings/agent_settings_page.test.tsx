@@ -57,8 +57,8 @@ async function enter(user: ReturnType<typeof userEvent.setup>, host: string, por
 }
 
 beforeEach(() => {
-  AgentEndpoint._current = null;
-  SiteSettingsFile._reading = null;
+  AgentEndpoint.current = null;
+  SiteSettingsFile.fileReading = null;
   results.length = 0;
 });
 
@@ -103,7 +103,7 @@ describe('the host rule', () => {
     await user.click(saveButton());
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(results).toEqual([]);
-    expect(AgentEndpoint._current).toBeNull();
+    expect(AgentEndpoint.current).toBeNull();
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('saving', () => {
     expect(screen.getByText(HOST_WITH_SCHEME)).toBeInTheDocument();
     expect(screen.getByText(PORT_INVALID)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Integrador' })).toBeInTheDocument();
-    expect(AgentEndpoint._current).toBeNull();
+    expect(AgentEndpoint.current).toBeNull();
     expect(hostField()).toHaveValue('https://agente');
   });
 
@@ -237,7 +237,7 @@ describe('going back', () => {
         user.click(screen.getByRole('button', { name: 'Back' })),
     ],
     ['the browser back', async () => window.history.back()],
-  ])('with %s after editing closes with no result and saves nothing', async (_how, goBack) => {
+  ])('with %s after editing closes with no result and saves nothing', async (how, goBack) => {
     const current = new AgentEndpoint('127.0.0.9', 1234n);
     await current.save();
     const user = await openSettings(current);
@@ -293,7 +293,7 @@ describe('the agent on the app’s own origin', () => {
   });
 
   it('takes the site’s path, from its file', async () => {
-    SiteSettingsFile._reading = Promise.resolve({
+    SiteSettingsFile.fileReading = Promise.resolve({
       settings: { ...NO_SITE_SETTINGS, agent: { path: '/servicos/agente/' } },
       problem: null,
     });

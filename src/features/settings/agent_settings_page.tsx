@@ -23,7 +23,7 @@ const LOWEST_PORT = 1n;
 const HIGHEST_PORT = 65535n;
 
 /** The host rule: the message for a host text that will not do, or null. */
-function _hostMessage(text: string): string | null {
+function hostMessage(text: string): string | null {
   const host = text.trim();
   if (host === '') return HOST_REQUIRED;
   // Exact and case-sensitive on purpose: only these two prefixes are refused.
@@ -35,80 +35,80 @@ function _hostMessage(text: string): string | null {
  * A page served over HTTPS may not call plain-HTTP addresses (mixed content),
  * loopback apart; its agent is passed on by the site's web server instead.
  */
-function _pageUsesHttps(): boolean {
+function pageUsesHttps(): boolean {
   return typeof location !== 'undefined' && location.protocol === 'https:';
 }
 
 /** The port rule: the port a text stands for (1 to 65535), or null. */
-function _readPort(text: string): bigint | null {
+function readPort(text: string): bigint | null {
   const port = readInt64(text.trim(), { hex: true });
   return port !== null && port >= LOWEST_PORT && port <= HIGHEST_PORT ? port : null;
 }
 
-class _AgentSettingsPageState extends ScreenState {
-  readonly _hostController: TextController;
-  readonly _portController: TextController;
-  readonly _form: TextForm<'host' | 'port'>;
+class AgentSettingsPageState extends ScreenState {
+  readonly hostController: TextController;
+  readonly portController: TextController;
+  readonly form: TextForm<'host' | 'port'>;
   /**
    * The path of the agent on the app's own origin that the screen offers, or
    * null where it offers none: the endpoint's own path, else the site's, else
    * the usual one on an HTTPS page.
    */
-  _appOriginPath: string | null;
+  appOriginPath: string | null;
 
   constructor(
     readonly endpoint: AgentEndpoint,
-    private readonly _onSaved: (endpoint: AgentEndpoint) => void,
+    private readonly onSaved: (endpoint: AgentEndpoint) => void,
   ) {
     super();
-    this._appOriginPath = endpoint.originPath ?? (_pageUsesHttps() ? DEFAULT_AGENT_PATH : null);
-    if (endpoint.originPath === null) void this._loadSitePath();
-    this._hostController = new TextController(endpoint.host);
-    this._portController = new TextController(endpoint.port.toString());
-    this._form = new TextForm({
-      host: { controller: this._hostController, rule: _hostMessage },
+    this.appOriginPath = endpoint.originPath ?? (pageUsesHttps() ? DEFAULT_AGENT_PATH : null);
+    if (endpoint.originPath === null) void this.#loadSitePath();
+    this.hostController = new TextController(endpoint.host);
+    this.portController = new TextController(endpoint.port.toString());
+    this.form = new TextForm({
+      host: { controller: this.hostController, rule: hostMessage },
       port: {
-        controller: this._portController,
-        rule: (text) => (_readPort(text) === null ? PORT_INVALID : null),
+        controller: this.portController,
+        rule: (text) => (readPort(text) === null ? PORT_INVALID : null),
       },
     });
   }
 
-  async _loadSitePath(): Promise<void> {
+  async #loadSitePath(): Promise<void> {
     const { originPath } = await AgentEndpoint.siteDefault();
     if (originPath === null) return;
     this.setState(() => {
-      this._appOriginPath = originPath;
+      this.appOriginPath = originPath;
     });
   }
 
   /** Makes the agent on the app's own origin the current endpoint, and closes with it. */
-  async _useAppOrigin(): Promise<void> {
-    if (this._appOriginPath === null || !this.mounted) return;
-    const endpoint = AgentEndpoint.onAppOrigin(this._appOriginPath);
+  async chooseAppOrigin(): Promise<void> {
+    if (this.appOriginPath === null || !this.mounted) return;
+    const endpoint = AgentEndpoint.onAppOrigin(this.appOriginPath);
     await endpoint.save();
     if (!this.mounted) return;
-    this._onSaved(endpoint);
+    this.onSaved(endpoint);
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     let valid = false;
     // Nothing is judged once the screen is gone (a second press of "Salvar").
     this.setState(() => {
-      valid = this._form.validate();
+      valid = this.form.validate();
     });
     if (!valid) return;
-    const port = _readPort(this._portController.text);
+    const port = readPort(this.portController.text);
     if (port === null) return;
-    const endpoint = new AgentEndpoint(this._hostController.text.trim(), port);
+    const endpoint = new AgentEndpoint(this.hostController.text.trim(), port);
     await endpoint.save();
     if (!this.mounted) return;
-    this._onSaved(endpoint);
+    this.onSaved(endpoint);
   }
 
   protected override disposeResources(): void {
-    this._hostController.dispose();
-    this._portController.dispose();
+    this.hostController.dispose();
+    this.portController.dispose();
   }
 }
 
@@ -124,7 +124,7 @@ export function AgentSettingsPage({
   endpoint: AgentEndpoint;
   onSaved: (endpoint: AgentEndpoint) => void;
 }) {
-  const state = useScreenState(() => new _AgentSettingsPageState(endpoint, onSaved));
+  const state = useScreenState(() => new AgentSettingsPageState(endpoint, onSaved));
   const dragHandlers = useDragDismissesKeyboard();
 
   return (
@@ -132,8 +132,8 @@ export function AgentSettingsPage({
       <div className={styles.list} {...dragHandlers}>
         <TextField
           label="IP ou host"
-          inputRef={state._hostController.attach}
-          message={state._form.message('host')}
+          inputRef={state.hostController.attach}
+          message={state.form.message('host')}
           leading={<DnsIcon />}
           input={{
             name: 'host',
@@ -143,13 +143,13 @@ export function AgentSettingsPage({
             autoCorrect: 'off',
             autoComplete: 'off',
             spellCheck: false,
-            onKeyDown: onKeyboardAction(() => state._portController.focus()),
+            onKeyDown: onKeyboardAction(() => state.portController.focus()),
           }}
         />
         <TextField
           label="Porta"
-          inputRef={state._portController.attach}
-          message={state._form.message('port')}
+          inputRef={state.portController.attach}
+          message={state.form.message('port')}
           leading={<SettingsEthernetIcon />}
           input={{
             name: 'port',
@@ -159,16 +159,16 @@ export function AgentSettingsPage({
             onKeyDown: onKeyboardAction((field) => {
               // "Done" ends the editing, so the keyboard goes away.
               field.blur();
-              void state._save();
+              void state.save();
             }),
           }}
         />
-        <Button wide icon={<SaveIcon />} onClick={() => void state._save()}>
+        <Button wide icon={<SaveIcon />} onClick={() => void state.save()}>
           Salvar
         </Button>
-        {_pageUsesHttps() && <p className={styles.note}>{HTTPS_PAGE_NOTE}</p>}
-        {state._appOriginPath !== null && (
-          <Button wide variant="text" onClick={() => void state._useAppOrigin()}>
+        {pageUsesHttps() && <p className={styles.note}>{HTTPS_PAGE_NOTE}</p>}
+        {state.appOriginPath !== null && (
+          <Button wide variant="text" onClick={() => void state.chooseAppOrigin()}>
             {USE_APP_ORIGIN}
           </Button>
         )}
