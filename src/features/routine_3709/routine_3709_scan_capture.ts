@@ -38,7 +38,7 @@ export const BURST_GAP_MS = 500;
 export const SCANNER_KEY_GAP_MS = 50;
 
 /** The keys typed into a field since its burst began, and what the field held before. */
-interface _FieldBurst {
+interface FieldBurst {
   readonly field: HTMLInputElement;
   readonly before: string;
   readonly selectionStart: number;
@@ -75,86 +75,90 @@ const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
  * before the burst, and the code goes to `productScanned`.
  */
 export class ScanCapture {
-  private _root: HTMLElement | null = null;
-  private _inBurst = false;
+  #root: HTMLElement | null = null;
+  #inBurst = false;
   /** The `timeStamp` of the burst's last key. */
-  private _lastKeyAt = 0;
-  private _fieldBurst: _FieldBurst | null = null;
+  #lastKeyAt = 0;
+  #fieldBurst: FieldBurst | null = null;
 
-  constructor(private readonly _target: ScanTarget) {}
+  readonly #target: ScanTarget;
+
+  constructor(target: ScanTarget) {
+    this.#target = target;
+  }
 
   /** Listens while `root`, the screen's content, is on the page; null stops. */
   attach(root: HTMLElement | null): void {
-    if (root === this._root) return;
-    const previous = this._root?.ownerDocument;
-    previous?.removeEventListener('keydown', this._onKeyDown, true);
-    previous?.removeEventListener('focusin', this._onFocusIn, true);
-    this._root = root;
-    this._inBurst = false;
-    this._fieldBurst = null;
-    root?.ownerDocument.addEventListener('keydown', this._onKeyDown, true);
-    root?.ownerDocument.addEventListener('focusin', this._onFocusIn, true);
+    if (root === this.#root) return;
+    const previous = this.#root?.ownerDocument;
+    previous?.removeEventListener('keydown', this.#onKeyDown, true);
+    previous?.removeEventListener('focusin', this.#onFocusIn, true);
+    this.#root = root;
+    this.#inBurst = false;
+    this.#fieldBurst = null;
+    root?.ownerDocument.addEventListener('keydown', this.#onKeyDown, true);
+    root?.ownerDocument.addEventListener('focusin', this.#onFocusIn, true);
   }
 
-  private readonly _onKeyDown = (event: KeyboardEvent): void => {
-    const root = this._root;
+  readonly #onKeyDown = (event: KeyboardEvent): void => {
+    const root = this.#root;
     const modified = event.ctrlKey || event.altKey || event.metaKey;
     if (root == null || event.defaultPrevented || event.isComposing || modified) {
       // No scanner's key: a burst typed into a field is not all of its text any more.
-      this._fieldBurst = null;
+      this.#fieldBurst = null;
       return;
     }
-    this._target.beforeKey?.();
+    this.#target.beforeKey?.();
     const active = root.ownerDocument.activeElement;
     if (isTextEntry(active)) {
-      if (active instanceof HTMLInputElement && this._target.takesProductScansFrom?.(active)) {
-        this._onFieldKey(event, active);
+      if (active instanceof HTMLInputElement && this.#target.takesProductScansFrom?.(active)) {
+        this.#onFieldKey(event, active);
       }
       return;
     }
     if (root.closest('[inert]')) return;
-    const taking = this._target.capturing();
+    const taking = this.#target.capturing();
     if (taking && active?.closest('dialog, [role="dialog"]')) return;
-    if (this._inBurst && event.timeStamp - this._lastKeyAt > BURST_GAP_MS) this._inBurst = false;
+    if (this.#inBurst && event.timeStamp - this.#lastKeyAt > BURST_GAP_MS) this.#inBurst = false;
     // Between scans, Enter and Space still press the control that has the focus.
-    const onControl = !this._inBurst && active?.closest(CONTROL) != null;
+    const onControl = !this.#inBurst && active?.closest(CONTROL) != null;
 
     if (event.key === 'Enter') {
-      if (onControl || !this._inBurst) return;
+      if (onControl || !this.#inBurst) return;
       event.preventDefault();
-      this._inBurst = false;
-      if (taking) this._target.enter();
+      this.#inBurst = false;
+      if (taking) this.#target.enter();
       return;
     }
     if (event.key.length !== 1 || (event.key === ' ' && onControl)) return;
     event.preventDefault();
     if (!taking) {
-      if (!this._inBurst) this._target.refused();
+      if (!this.#inBurst) this.#target.refused();
     } else {
-      this._target.typed(this._inBurst ? this._target.text() + event.key : event.key);
+      this.#target.typed(this.#inBurst ? this.#target.text() + event.key : event.key);
     }
-    this._inBurst = true;
-    this._lastKeyAt = event.timeStamp;
+    this.#inBurst = true;
+    this.#lastKeyAt = event.timeStamp;
   };
 
   /** A key typed into a field that a product scan is taken out of. */
-  private _onFieldKey(event: KeyboardEvent, field: HTMLInputElement): void {
-    let burst = this._fieldBurst;
+  #onFieldKey(event: KeyboardEvent, field: HTMLInputElement): void {
+    let burst = this.#fieldBurst;
     if (burst?.field !== field || event.timeStamp - burst.lastKeyAt > BURST_GAP_MS) burst = null;
     if (event.key === 'Enter') {
-      this._fieldBurst = null;
-      if (burst == null || !this._target.capturing() || !this._isProductScan(burst, event)) return;
+      this.#fieldBurst = null;
+      if (burst == null || !this.#target.capturing() || !this.#isProductScan(burst, event)) return;
       // Nor does the field's own Enter run: it would move on to the next field.
       event.preventDefault();
       event.stopPropagation();
       field.value = burst.before;
       field.setSelectionRange(burst.selectionStart, burst.selectionEnd);
-      this._target.productScanned?.(burst.typed, field);
+      this.#target.productScanned?.(burst.typed, field);
       return;
     }
     if (event.key === 'Shift') return;
     if (event.key.length !== 1) {
-      this._fieldBurst = null;
+      this.#fieldBurst = null;
       return;
     }
     burst ??= {
@@ -168,7 +172,7 @@ export class ScanCapture {
     };
     burst.typed += event.key;
     burst.lastKeyAt = event.timeStamp;
-    this._fieldBurst = burst;
+    this.#fieldBurst = burst;
   }
 
   /**
@@ -176,7 +180,7 @@ export class ScanCapture {
    * scanner speed, and all that changed the field since the burst began, so
    * that a text pasted or given by the on-screen keyboard is never undone.
    */
-  private _isProductScan(burst: _FieldBurst, enter: KeyboardEvent): boolean {
+  #isProductScan(burst: FieldBurst, enter: KeyboardEvent): boolean {
     const { field, before, selectionStart, selectionEnd, typed } = burst;
     const scannerSpeed = enter.timeStamp - burst.firstKeyAt <= typed.length * SCANNER_KEY_GAP_MS;
     const typedAlone =
@@ -184,10 +188,10 @@ export class ScanCapture {
     return scannerSpeed && typedAlone && isGtin(typed);
   }
 
-  private readonly _onFocusIn = (event: FocusEvent): void => {
+  readonly #onFocusIn = (event: FocusEvent): void => {
     if (event.target instanceof Element && isTextEntry(event.target)) {
-      this._inBurst = false;
-      this._fieldBurst = null;
+      this.#inBurst = false;
+      this.#fieldBurst = null;
     }
   };
 }

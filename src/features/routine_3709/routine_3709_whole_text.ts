@@ -1,6 +1,6 @@
 import type { FocusEvent, MouseEvent, PointerEvent } from 'react';
 
-function _wholeTextSelected(input: HTMLInputElement): boolean {
+function wholeTextSelected(input: HTMLInputElement): boolean {
   return (
     input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length
   );
@@ -21,7 +21,7 @@ export function selectsWholeText(everyTap = false) {
     onPointerDown(event: PointerEvent<HTMLInputElement>) {
       const input = event.currentTarget;
       tapping =
-        everyTap || input !== input.ownerDocument.activeElement || _wholeTextSelected(input);
+        everyTap || input !== input.ownerDocument.activeElement || wholeTextSelected(input);
     },
     onPointerCancel() {
       tapping = false;
