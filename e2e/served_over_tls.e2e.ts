@@ -14,7 +14,7 @@ import { TRANSFER_DONE, TRANSFER_PATH, createDemoAgent } from '../demo-agent/age
 import { REVALIDATED_CACHE_CONTROL, SECURITY_HEADERS } from '../scripts/app_server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
-import { barcodeField, signIn } from './support/app_steps';
+import { barcodeField, pressBackArrow, signIn } from './support/app_steps';
 import { startNginx, type Nginx } from './support/nginx';
 import { makeCertificate } from './support/tls';
 
@@ -268,8 +268,11 @@ test('announces a new build, and applies it only once the transfer under way has
       .toBe(true);
     await expect(page.getByText(TRANSFER_DONE)).toHaveCount(0);
 
-    // The bar comes, and not before the agent had answered the transfer.
+    // The bar comes, and not before the agent had answered the transfer: here once
+    // the worker is back on the home screen, routine 3709's addresses put away.
     await expect(page.getByText(TRANSFER_DONE)).toBeVisible();
+    await pressBackArrow(page);
+    await expect(page.getByText('Ana Souza', { exact: true })).toBeVisible();
     const shownAt = await barShown;
     expect(transfersAnsweredAt).toHaveLength(1);
     expect(shownAt).toBeGreaterThanOrEqual(transfersAnsweredAt[0]!);
