@@ -24,6 +24,8 @@ export const INVALID: unique symbol = Symbol('invalid answer');
 export interface AgentRequest<T> {
   /** Appended to the client's base address; begins with "/". */
   readonly path: string;
+  /** Headers beyond the content type, such as a transfer's idempotency key. */
+  readonly headers?: Readonly<Record<string, string>>;
   /** The body's members, written in this order. */
   readonly body: readonly JsonMember[];
   /** From the end of the connection phase until the response head. */
@@ -86,7 +88,7 @@ export async function runAgentExchange<T>(
     const body = new TextEncoder().encode(writeJsonObject(request.body));
     const response = await agentTransport.post({
       url: url.href,
-      headers: { 'Content-Type': CONTENT_TYPE },
+      headers: { 'Content-Type': CONTENT_TYPE, ...request.headers },
       body,
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       headDeadlineMs: request.responseDeadlineMs,
