@@ -109,6 +109,7 @@ export async function runAgentExchange<T>(
     if (response.status !== 200) {
       throw new AgentException(request.refusalMessage(answer), {
         mayHaveReachedAgent: acts && !hasAgentMessage(answer),
+        status: response.status,
       });
     }
     const result = request.decode(answer);
