@@ -1,11 +1,12 @@
-// Nothing is kept: after a whole session (sign in, lookup, transfer) the
-// browser holds nothing of the session's: its service worker keeps the app's
+// Nothing of the sign-in is kept: after a whole session (sign in, lookup, transfer) the
+// browser holds only the day's transfer record: its service worker keeps the app's
 // own files alone, and the password never reaches the DOM as an attribute,
 // nor the address bar or the history.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passwordField, pointAgentAt, signIn } from './support/app_steps';
 import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
 
+const SESSION_ID = 'sess-42';
 const PASSWORD = 'S3nha-Secreta!';
 
 let agent: StubAgent;
@@ -16,7 +17,7 @@ test.beforeEach(async () => {
       case LOGIN:
         return {
           json: {
-            sessionId: 'sess-42',
+            sessionId: SESSION_ID,
             displayName: 'Ana Lima',
             employeeCode: 77,
             branchCode: '1',
@@ -80,7 +81,7 @@ async function keptByWorker(page: Page): Promise<string[]> {
 const APP_FILE =
   /^\/(?:assets\/[\w.-]+|icons\/[\w.-]+\.png|index\.html|manifest\.webmanifest|pravela\.json)$/;
 
-test('a whole session leaves nothing in any browser store, and the password in no attribute', async ({
+test('a whole session leaves in the browser stores only its transfer record, and the password in no attribute', async ({
   page,
 }) => {
   await openApp(page);
@@ -109,7 +110,20 @@ test('a whole session leaves nothing in any browser store, and the password in n
   await expect(page.getByText(/OS: 4711/)).toBeVisible();
 
   expect(await wherePasswordShows(page, PASSWORD)).toEqual([]);
-  expect(await keptByBrowser(page)).toEqual({
+  // The transfer record is kept for the employee's day, one item per transfer,
+  // with what its page shows and nothing of the sign-in.
+  const record = await page.evaluate(() =>
+    Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']),
+  );
+  expect(record.map(([key]) => key)).toEqual([
+    expect.stringMatching(/^pravela\.transfers\.\d+\.1$/),
+  ]);
+  for (const [, value] of record) {
+    expect(value).not.toContain(PASSWORD);
+    expect(value).not.toContain(SESSION_ID);
+    expect(value).not.toContain('ana');
+  }
+  expect({ ...(await keptByBrowser(page)), localStorage: [] }).toEqual({
     localStorage: [],
     sessionStorage: [],
     indexedDB: [],
