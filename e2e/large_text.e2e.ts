@@ -3,7 +3,7 @@
 // between its words, and routine 3709 keeps its result in sight when turned.
 import { expect, test, type Page } from '@playwright/test';
 import { openAndSignIn, openApp, scan, waitForScreenToSettle } from './support/app_steps';
-import { LOGIN, LOOKUP, StubAgent } from './support/stub_agent';
+import { LOGIN, LOOKUP, StubAgent, TRANSFER } from './support/stub_agent';
 
 const CODE = '7890000000017';
 
@@ -13,16 +13,17 @@ async function largeText(page: Page): Promise<void> {
 }
 
 /**
- * What does not hold on the screen on top: a page wider than the screen, and
- * every text of it that wraps inside a word (a line that starts neither after
- * a space or a line break nor with one).
+ * What does not hold on the screen on top (or in the element `within` names):
+ * a page wider than the screen, and every text of it that wraps inside a word
+ * (a line that starts neither after a space or a line break nor with one).
  */
-function faults(page: Page) {
-  return page.evaluate(() => {
+function faults(page: Page, within?: string) {
+  return page.evaluate((within) => {
     const found: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) found.push('sideways scroll');
     const main = [...document.querySelectorAll('main')].find((m) => !m.closest('[inert]'));
-    const walker = document.createTreeWalker(main ?? document.body, NodeFilter.SHOW_TEXT);
+    const root = within === undefined ? main : document.querySelector(within);
+    const walker = document.createTreeWalker(root ?? document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const range = document.createRange();
@@ -40,7 +41,7 @@ function faults(page: Page) {
       }
     }
     return found;
-  });
+  }, within);
 }
 
 /** Whether `field` shows the whole of what it holds. */
@@ -161,4 +162,67 @@ for (const [layout, viewport, turned] of [
       }
     });
   }
+}
+
+const MAYBE_POSTED = 'A transferencia pode ter sido registrada. Confira antes de repetir.';
+const QUESTION = 'Repetir a transferencia?';
+
+for (const [layout, viewport] of [
+  ['upright', { width: 360, height: 640 }],
+  ['in landscape', { width: 640, height: 360 }],
+] as const) {
+  test(`the question before a repeat fits ${layout} at 200 % text, its title and buttons in sight and its words whole`, async ({
+    page,
+  }) => {
+    // Every transfer's connection is lost once sent: it may have been made.
+    const agent = await StubAgent.start((request) => {
+      if (request.path === LOGIN) {
+        return {
+          json: { sessionId: 's', displayName: 'Ana Lima', employeeCode: 7, branchCode: '1' },
+        };
+      }
+      if (request.path === LOOKUP) return { json: { productCode: 123, description: DESCRIPTION } };
+      return 'reset';
+    });
+    try {
+      await page.setViewportSize(viewport);
+      await openAndSignIn(page, agent.port);
+      await largeText(page);
+      await page.getByRole('button', { name: /^Rotina 3709/ }).click();
+      await expect(page.getByLabel(BARCODE_LABEL)).toBeFocused();
+      await scan(page, CODE);
+      await expect(page.getByText(`123 - ${DESCRIPTION}`)).toBeVisible();
+      await page.getByLabel('Endereco de origem').fill('1101');
+      await page.getByLabel('Endereco de destino').fill('2202');
+      const run = page.getByRole('button', { name: 'Executar abastecimento' });
+      await run.click();
+      await expect(page.getByText(MAYBE_POSTED)).toBeVisible();
+      await run.click();
+
+      const dialog = page.getByRole('dialog', { name: QUESTION });
+      await expect(dialog).toBeVisible();
+      await waitForScreenToSettle(page);
+      await expect(dialog).toBeInViewport({ ratio: 1 });
+      // Not scrolled away by the focus the dialog gives its first button.
+      await expect(dialog.getByRole('heading', { name: QUESTION })).toBeInViewport({ ratio: 1 });
+      const repeat = dialog.getByRole('button', { name: 'Repetir' });
+      for (const button of [dialog.getByRole('button', { name: 'Cancelar' }), repeat]) {
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+      expect(await faults(page, 'dialog[open]'), 'the question').toEqual([]);
+
+      // What does not fit scrolls, with the buttons still in sight at its end.
+      await dialog.getByRole('heading', { name: QUESTION }).evaluate((title) => {
+        const scroller = title.parentElement!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect(dialog.getByText('Quantidade: 1')).toBeInViewport({ ratio: 1 });
+      await expect(repeat).toBeInViewport({ ratio: 1 });
+      await repeat.click();
+      await expect(dialog).toBeHidden();
+      await expect.poll(() => agent.requestsTo(TRANSFER).length).toBe(2);
+    } finally {
+      await agent.close();
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useWorkInProgress } from '@/core/screens/work_in_progress';
 import styles from './dialog.module.css';
 
@@ -8,7 +8,8 @@ import styles from './dialog.module.css';
  * is open. Escape, the system back (where the browser gives a dialog the back
  * action) and a tap beside it all ask `onCancel`; the owner closes it by
  * setting `open` to false. `onClosed` runs once it has gone. `children`, the
- * text under the title, also describes the dialog.
+ * text under the title, also describes the dialog. Taller than the screen (at
+ * a large text size), its title and text scroll and its buttons stay in sight.
  */
 export function Dialog({
   open,
@@ -27,6 +28,7 @@ export function Dialog({
   onClosed?: () => void;
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
+  const scroll = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const textId = useId();
   // An open question is work in progress: nothing reloads the page under it.
@@ -34,8 +36,24 @@ export function Dialog({
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element == null) return;
-    if (open && !element.open) element.showModal();
-    else if (!open && element.open) element.close();
+    if (open && !element.open) {
+      // Opened again, it starts at its title.
+      if (scroll.current) scroll.current.scrollTop = 0;
+      element.showModal();
+    } else if (!open && element.open) element.close();
+  }, [open]);
+  // Text that scrolls can be reached from the keyboard too (after the buttons,
+  // which take the focus on opening, since this is measured only once shown).
+  const [scrolls, setScrolls] = useState(false);
+  if (!open && scrolls) setScrolls(false);
+  useEffect(() => {
+    const element = scroll.current;
+    if (!open || element == null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() =>
+      setScrolls(element.scrollHeight > element.clientHeight),
+    );
+    for (const part of [element, ...element.children]) observer.observe(part);
+    return () => observer.disconnect();
   }, [open]);
   return (
     <dialog
@@ -54,7 +72,7 @@ export function Dialog({
       }}
       onClose={() => onClosed?.()}
     >
-      <div className={styles.content}>
+      <div ref={scroll} className={styles.scroll} tabIndex={scrolls ? 0 : undefined}>
         <h2 id={titleId} className={styles.title}>
           {title}
         </h2>
@@ -63,8 +81,8 @@ export function Dialog({
             {children}
           </div>
         )}
-        <div className={styles.actions}>{actions}</div>
       </div>
+      <div className={styles.actions}>{actions}</div>
     </dialog>
   );
 }
