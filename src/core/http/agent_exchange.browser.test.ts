@@ -109,7 +109,8 @@ describe('the agent exchange in a browser', () => {
 
     const outcome = runAgentExchange(agent.baseUrl, echoRequest());
 
-    await expect(outcome).rejects.toThrow(new AgentException(message));
+    // The status goes with the text: a screen tells an ended session by it.
+    await expect(outcome).rejects.toThrow(new AgentException(message, { status }));
     await expect(outcome).rejects.toBeInstanceOf(AgentException);
   });
 
