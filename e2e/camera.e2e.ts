@@ -181,7 +181,7 @@ test.describe('a camera that shows an EAN-13 code', () => {
     await expect(page.getByText('Permita o uso da camera para ler codigos.')).toBeVisible();
     expect((await tracksOf(page)).live).toBe(0);
 
-    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toBeVisible();
     await expect(barcodeField(page)).toHaveValue('789');
     expect(agent?.requestsTo(LOOKUP)).toEqual([]);

@@ -115,7 +115,7 @@ test('shows the user on one line, the four routines in two columns, and no title
   expect(first.width).toBeCloseTo(second.width, 0);
   expect(first.height).toBeCloseTo(224, 0);
   await expect(page.getByRole('heading')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
 
   await expectHandHeldLayout(page);
   await expectAccessible(page);
@@ -148,8 +148,8 @@ test('a placeholder routine leads back by its button, the back arrow and the bro
 }) => {
   await searchField(page).fill('ca');
   const leaveBy = [
-    () => page.getByRole('button', { name: 'Voltar' }).click(),
-    () => page.getByRole('button', { name: 'Back' }).click(),
+    () => page.getByRole('main').getByRole('button', { name: 'Voltar' }).click(),
+    () => page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click(),
     () => page.goBack(),
   ];
   for (const leave of leaveBy) {

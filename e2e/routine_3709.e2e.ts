@@ -81,7 +81,7 @@ test('a full run: sign in, filter, scan, transfer and back home with the filter 
   await expect.poll(() => agent!.requestsTo(TRANSFER).length).toBe(2);
   expect(agent.requestsTo(TRANSFER)[1]!.body).toEqual(transfer.body);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('heading', { name: 'Rotina 3709' })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Buscar rotina...' })).toHaveValue('pick');
   await expect(page.getByRole('button', { name: /^Rotina \d{4}/ })).toHaveCount(1);

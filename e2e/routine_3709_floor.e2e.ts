@@ -857,7 +857,7 @@ test.describe('on a touch screen', () => {
     await expect(page.getByRole('tooltip', { name: 'Configurar integrador' })).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Integrador' })).toBeVisible();
-    const back = page.getByRole('button', { name: 'Back' });
+    const back = page.getByRole('button', { name: 'Voltar' });
     for (let i = 0; i < 10 && !(await back.evaluate((e) => e === document.activeElement)); i++) {
       await page.keyboard.press('Tab');
     }

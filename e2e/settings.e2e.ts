@@ -21,7 +21,7 @@ test('opens with the endpoint the login screen shows', async ({ page }) => {
   await openSettings(page);
   await expect(hostField(page)).toHaveValue('127.0.0.1');
   await expect(portField(page)).toHaveValue('3787');
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
 });
 
 test('asks for a web address and a number, with "next" and "done"', async ({ page }) => {

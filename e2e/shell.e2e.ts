@@ -34,7 +34,7 @@ test('starts on the login screen alone, titled Pravela, in Brazilian Portuguese'
   await openApp(page);
   await expect(page).toHaveTitle('Pravela');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await expect(page.getByRole('banner')).toHaveCount(0);
 });
 
@@ -163,7 +163,7 @@ test.describe('the shared look', () => {
     await page.getByRole('button', { name: 'Configurar integrador' }).click();
     await expect(settingsHeading(page)).toBeVisible();
     await waitForScreenToSettle(page);
-    for (const name of ['Back', 'Salvar']) {
+    for (const name of ['Voltar', 'Salvar']) {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box?.width, name).toBeGreaterThanOrEqual(48);
       expect(box?.height, name).toBeGreaterThanOrEqual(48);

@@ -58,7 +58,7 @@ export async function openAndSignIn(
 
 /** Presses the title bar's back arrow of the screen on top. */
 export async function pressBackArrow(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click();
 }
 
 /**

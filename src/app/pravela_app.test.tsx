@@ -8,7 +8,7 @@ describe('the application', () => {
     render(<PravelaApp />);
     expect(screen.getByRole('heading', { name: 'Pravela' })).toBeInTheDocument();
     expect(screen.getAllByRole('main')).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
     expect(await screen.findByText('http://127.0.0.1:3787')).toBeInTheDocument();
   });
 });

@@ -102,7 +102,7 @@ function listedOutcomes(): string[] {
 
 async function closeTop(): Promise<void> {
   const heading = screen.getAllByRole('heading', { level: 1 }).at(-1)!.textContent;
-  await user.click(screen.getByRole('button', { name: 'Back' }));
+  await user.click(screen.getByRole('button', { name: 'Voltar' }));
   await gone(heading!);
 }
 
@@ -241,7 +241,7 @@ describe("the session's transfers, from routine 3709", () => {
   });
 
   it.each([
-    ['the back arrow', () => user.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the back arrow', () => user.click(screen.getByRole('button', { name: 'Voltar' }))],
     ['the device back', browserBack],
   ])('leaves routine 3709 as it was when %s closes the page', async (_, back) => {
     await signIn();

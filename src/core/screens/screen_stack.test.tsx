@@ -101,14 +101,14 @@ describe('the screen stack', () => {
   it('starts with the first screen alone, without a back arrow', () => {
     renderStack();
     expect(topTitle()).toBe('Screen A');
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
   });
 
   it('opens a screen on top with a back arrow, and hides the one below from input', async () => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     expect(topTitle()).toBe('Screen A+');
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Bump A' })).not.toBeInTheDocument();
   });
 
@@ -120,7 +120,7 @@ describe('the screen stack', () => {
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     expect(states.get('A')?.mounted).toBe(true);
 
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(topTitle()).toBe('Screen A');
     expect(screen.getByLabelText('Note A')).toHaveValue('half typed');
     expect(screen.getByText('Count A: 2')).toBeInTheDocument();
@@ -137,7 +137,7 @@ describe('the screen stack', () => {
     [
       'the back arrow',
       (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole('button', { name: 'Back' })),
+        user.click(screen.getByRole('button', { name: 'Voltar' })),
     ],
     ['the browser back', () => browserBack()],
   ])('closes the top screen without a result on %s', async (how, goBack) => {
@@ -153,7 +153,7 @@ describe('the screen stack', () => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     await user.click(screen.getByRole('button', { name: 'Open from A+' }));
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await settleHistory();
     expect(topTitle()).toBe('Screen A+');
     await browserBack();
@@ -172,7 +172,7 @@ describe('the screen stack', () => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Replace A' }));
     expect(topTitle()).toBe('Screen A*');
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
     expect(states.get('A')?.mounted).toBe(false);
     await browserBack();
     expect(topTitle()).toBe('Screen A*');
@@ -198,7 +198,7 @@ describe('the screen stack', () => {
     await settleHistory();
 
     expect(topTitle()).toBe('Screen A++!');
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
     expect(['A', 'A+', 'A++'].map((name) => states.get(name)?.mounted)).toEqual([
       false,
       false,
@@ -217,7 +217,7 @@ describe('the screen stack', () => {
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     const covering = states.get('A+')!;
     await user.type(screen.getByLabelText('Note A+'), 'gone');
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(covering.mounted).toBe(false);
     expect(covering.noteController.disposed).toBe(true);
     expect(covering.noteController.text).toBe('gone');
@@ -228,7 +228,7 @@ describe('the screen stack', () => {
   it('closes a screen opened while a back was on its way with the next back', async () => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     await settleHistory();
     expect(topTitle()).toBe('Screen A+');
@@ -251,7 +251,7 @@ describe('the screen stack', () => {
     const user = renderStack();
     await user.click(screen.getByRole('button', { name: 'Open from A' }));
     await user.click(screen.getByRole('button', { name: 'Wait from A+' }));
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(await screen.findByText('Result A+: undefined')).toBeInTheDocument();
   });
 });

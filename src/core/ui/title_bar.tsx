@@ -4,7 +4,7 @@ import { ArrowBackIcon } from './icons.generated';
 import styles from './title_bar.module.css';
 
 /** The toolkit's own text for the back arrow, in the app's only locale. */
-export const BACK_LABEL = 'Back';
+export const BACK_LABEL = 'Voltar';
 
 /**
  * A page's title bar: the back arrow when `onBack` is given, the title, and

@@ -89,7 +89,7 @@ describe('the login screen', () => {
     expect(signInButton()).toHaveTextContent('Entrar');
     expect(signInButton()).toBeEnabled();
     expect(gearButton()).toBeEnabled();
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
   });
 
   it('shows the current endpoint once it has read it', async () => {
@@ -256,7 +256,7 @@ describe('signing in', () => {
     await user.click(signInButton());
     expect(await screen.findByRole('heading', { name: 'Home of Ana Souza' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByLabelText('Usuario')).not.toBeInTheDocument());
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
   });
 });
 
@@ -399,7 +399,7 @@ describe('the gear button', () => {
     [
       'the back arrow',
       (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole('button', { name: 'Back' })),
+        user.click(screen.getByRole('button', { name: 'Voltar' })),
     ],
     ['the browser back', async () => window.history.back()],
   ])('changes nothing when the settings are left with %s', async (how, goBack) => {

@@ -35,6 +35,9 @@ function shownCodes(): string[] {
     .map((card) => /Rotina (\d{4})/.exec(card.textContent ?? '')?.[1] ?? 'a card without a code');
 }
 
+/** The title bar's back arrow, apart from a page's own "Voltar". */
+const backArrow = () => within(screen.getByRole('banner')).getByRole('button', { name: 'Voltar' });
+
 function card(code: string): HTMLElement {
   return screen.getByRole('button', { name: new RegExp(`^Rotina ${code}`) });
 }
@@ -98,7 +101,7 @@ describe('a fresh home screen', () => {
     await user.click(screen.getByRole('button', { name: 'Sair' }));
     const userField = await screen.findByRole('textbox', { name: 'Usuario' }, { timeout: 10_000 });
     expect(userField).toHaveValue('');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
     // Once the old screens have slid away, nothing of the session is left in the page.
     await waitFor(() => expect(screen.queryByText('Ana Lima')).toBeNull());
     expect(shownCodes()).toEqual([]);
@@ -164,7 +167,7 @@ describe('the routine pages', () => {
         within(page).getByText(`Rotina ${code} pronta para integrar com o agente.`),
       ).toBeInTheDocument();
       expect(within(page).getByRole('button', { name: 'Voltar' })).toBeEnabled();
-      expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+      expect(backArrow()).toBeInTheDocument();
     },
   );
 
@@ -173,7 +176,7 @@ describe('the routine pages', () => {
     expect(await screen.findByRole('heading', { name: 'Rotina 3709' })).toBeInTheDocument();
     expect(screen.getByLabelText('Bipe o codigo de barras do produto')).toBeInTheDocument();
     expect(screen.queryByText(/pronta para integrar/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    expect(within(screen.getByRole('main')).queryByRole('button', { name: 'Voltar' })).toBeNull();
   });
 
   it('open from the chevron as from the card', async () => {
@@ -182,8 +185,11 @@ describe('the routine pages', () => {
   });
 
   it.each([
-    ['"Voltar"', () => user.click(screen.getByRole('button', { name: 'Voltar' }))],
-    ['the back arrow', () => user.click(screen.getByRole('button', { name: 'Back' }))],
+    [
+      '"Voltar"',
+      () => user.click(within(screen.getByRole('main')).getByRole('button', { name: 'Voltar' })),
+    ],
+    ['the back arrow', () => user.click(backArrow())],
     ['the browser back', () => act(async () => window.history.back())],
   ])('lead back with %s to the home screen as it was left', async (_, goBack) => {
     await user.type(searchField(), 'ca');
@@ -200,7 +206,7 @@ describe('the routine pages', () => {
     await user.type(searchField(), 'pick');
     await user.click(card('3709'));
     await screen.findByRole('heading', { name: 'Rotina 3709' });
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
     expect(searchField()).toHaveValue('pick');
     expect(shownCodes()).toEqual(['3709']);
@@ -209,7 +215,7 @@ describe('the routine pages', () => {
   it('open afresh each time', async () => {
     await user.click(card('3709'));
     await user.type(await screen.findByLabelText('Bipe o codigo de barras do produto'), '789');
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
     await user.click(card('3709'));
     await screen.findByRole('heading', { name: 'Rotina 3709' });

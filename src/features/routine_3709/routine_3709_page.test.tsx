@@ -662,7 +662,7 @@ describe('closing the screen', () => {
     } else {
       await scan('789');
     }
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rotina 3709' })).toBeNull());
 
     await act(async () => {
@@ -690,7 +690,7 @@ describe('closing the screen', () => {
       () => 'completed',
       (error: unknown) => error,
     );
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     const failure = new Error('cut off');
     await act(async () => at(lookups, 0).reject(failure));
     expect(await outcome).toBe(failure);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { successFeedback } from '@/core/feedback/feedback';
 import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
@@ -136,7 +136,7 @@ describe('the camera page', () => {
     await openCameraPage();
     expect(stream.track.readyState).toBe('live');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(stream.track.readyState).toBe('ended');
     await settle(READ_PAUSE_MS);
     expect(screen.getByText('Result: no code')).toBeInTheDocument();
@@ -147,7 +147,7 @@ describe('the camera page', () => {
     let grant: (stream: FakeStream) => void = () => {};
     getUserMedia.mockReturnValue(new Promise((done) => (grant = done)));
     await openCameraPage();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
 
     const late = new FakeStream(new FakeTrack());
     grant(late);
@@ -186,7 +186,7 @@ describe('the camera page', () => {
       await openCameraPage();
       expect(screen.getByRole('alert')).toHaveTextContent(text);
 
-      fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+      fireEvent.click(within(screen.getByRole('main')).getByRole('button', { name: 'Voltar' }));
       await settle(READ_PAUSE_MS);
       expect(screen.getByText('Result: no code')).toBeInTheDocument();
       expect(detect).not.toHaveBeenCalled();

@@ -68,7 +68,7 @@ describe('the agent settings screen', () => {
   it('starts from the endpoint it was opened with, under the title "Integrador"', async () => {
     await openSettings();
     expect(screen.getByRole('heading', { name: 'Integrador' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeInTheDocument();
     expect(hostField()).toHaveValue('127.0.0.1');
     expect(portField()).toHaveValue('3787');
     expect(saveButton()).toBeEnabled();
@@ -234,7 +234,7 @@ describe('going back', () => {
     [
       'the back arrow',
       (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole('button', { name: 'Back' })),
+        user.click(screen.getByRole('button', { name: 'Voltar' })),
     ],
     ['the browser back', async () => window.history.back()],
   ])('with %s after editing closes with no result and saves nothing', async (how, goBack) => {
@@ -251,7 +251,7 @@ describe('going back', () => {
   it('opens afresh from the given endpoint after a back', async () => {
     const user = await openSettings();
     await enter(user, 'outro', '80');
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     // The closed screen slides away before it leaves the page.
     await waitFor(() => expect(screen.queryByLabelText('IP ou host')).not.toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: 'Open settings' }));
