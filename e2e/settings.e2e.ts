@@ -88,6 +88,17 @@ test('moves to the port with "next" and saves with "done"', async ({ page }) => 
   await expect(endpointLine(page, 'http://localhost:80')).toBeVisible();
 });
 
+test('"next" from the host selects the port, so the digits typed replace it', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await hostField(page).fill('localhost');
+  await hostField(page).press('Enter');
+  await expect(portField(page)).toBeFocused();
+  await page.keyboard.type('8080');
+  await page.keyboard.press('Enter');
+  await expect(endpointLine(page, 'http://localhost:8080')).toBeVisible();
+});
+
 test('going back after editing changes nothing', async ({ page }) => {
   await openApp(page);
   await openSettings(page);

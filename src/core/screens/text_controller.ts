@@ -52,9 +52,13 @@ export class TextController {
     }
   };
 
-  /** Moves the keyboard focus to the attached field, if any. */
-  focus(): void {
+  /**
+   * Moves the keyboard focus to the attached field, if any; with `select`, its
+   * whole text is selected, so that what is typed next replaces it.
+   */
+  focus({ select = false }: { select?: boolean } = {}): void {
     this.#element?.focus();
+    if (select) this.#element?.select();
   }
 
   /** Lets the field go; the last text stays readable. */

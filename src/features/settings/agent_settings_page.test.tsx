@@ -219,6 +219,15 @@ describe('saving', () => {
     expect(results[0]?.baseUrl).toBe('http://agente:81');
   });
 
+  it('selects the port when "next" brings the focus there, so the digits typed replace it', async () => {
+    const user = await openSettings(new AgentEndpoint('agente', 3787n));
+    await user.type(hostField(), '{Enter}');
+    expect(portField()).toHaveFocus();
+    await user.keyboard('8080{Enter}');
+    expect(await screen.findByText('Closed 1 times')).toBeInTheDocument();
+    expect(results[0]?.baseUrl).toBe('http://agente:8080');
+  });
+
   it('saves once however fast "Salvar" is pressed twice', async () => {
     const user = await openSettings();
     await enter(user, 'agente', '80');

@@ -143,7 +143,8 @@ export function AgentSettingsPage({
             autoCorrect: 'off',
             autoComplete: 'off',
             spellCheck: false,
-            onKeyDown: onKeyboardAction(() => state.portController.focus()),
+            // The port selected, as routine 3709's quantity is: digits typed replace it.
+            onKeyDown: onKeyboardAction(() => state.portController.focus({ select: true })),
           }}
         />
         <TextField
