@@ -4,6 +4,7 @@
  */
 export class LazyModule<M> {
   #loading: Promise<M> | null = null;
+  #loaded: { readonly module: M } | null = null;
 
   constructor(private readonly importModule: () => Promise<M>) {}
 
@@ -11,10 +12,23 @@ export class LazyModule<M> {
     if (!this.#loading) {
       const loading = this.importModule();
       this.#loading = loading;
-      loading.catch(() => {
-        if (this.#loading === loading) this.#loading = null;
-      });
+      loading.then(
+        (module) => {
+          this.#loaded = { module };
+        },
+        () => {
+          if (this.#loading === loading) this.#loading = null;
+        },
+      );
     }
     return this.#loading;
+  }
+
+  /**
+   * The module, at once, once a `load` has fetched it; undefined before. A
+   * caller that waited for `load` finds it here.
+   */
+  loaded(): M | undefined {
+    return this.#loaded?.module;
   }
 }

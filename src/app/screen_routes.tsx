@@ -41,6 +41,10 @@ const transfersModule = new LazyModule(() =>
     import('@/features/wms/transfer_record_page'),
   ]).then(([record, page]) => ({ ...record, ...page })),
 );
+/** What the signed-in user's first screen is drawn with. */
+const signedInModules = new LazyModule(() =>
+  Promise.all([homeModule.load(), transfersModule.load()]),
+);
 
 /**
  * Reading a code with the camera. Its code (the camera page, and through it
@@ -71,7 +75,7 @@ function LoginScreen() {
   // The login screen's state takes these once, when it is created.
   const routes: LoginPageRoutes = {
     async loadSignedIn() {
-      await Promise.all([homeModule.load(), transfersModule.load()]);
+      await signedInModules.load();
       return (session) => navigation.replace(() => homeScreen(session));
     },
     async loadSettings() {
@@ -93,53 +97,80 @@ export function homeScreen(session: LoginSession): ReactNode {
   return <HomeScreen session={session} />;
 }
 
+/**
+ * After a sign-in the home screen's code has come already, and the screen is
+ * drawn with its content in the very frame it is inserted. A lazy component
+ * would suspend once all the same, and React holds a suspended screen's
+ * content back for up to 300 ms: the home screen slid in empty over the
+ * login. Only a home screen drawn before its code (a test) waits for it.
+ */
+function HomeScreen({ session }: { session: LoginSession }) {
+  // Chosen once: the screen's state must not start afresh when the code comes.
+  const [modules] = useState(() => signedInModules.loaded());
+  return modules ? (
+    <SignedInHome modules={modules} session={session} />
+  ) : (
+    <LazySignedInHome session={session} />
+  );
+}
+
 // A lazy component keeps a failed fetch for good; the login screen gives way
-// only once the chunk has come, so this one never meets a failure.
-const HomeScreen = lazy(() =>
-  Promise.all([homeModule.load(), transfersModule.load()]).then(([home, transfers]) => ({
-    default: function HomeScreen({ session }: { session: LoginSession }) {
-      const navigation = useScreenNavigator();
-      // One per sign-in, with what this employee posted from the device today;
-      // the stack never mounts this screen afresh.
-      const [access] = useState(() =>
-        transferRecordAccess(transfers.WmsTransferRecord.forEmployee(session.employeeCode)),
-      );
-      const [idleMinutes, setIdleMinutes] = useState<number | null>(null);
-      useEffect(() => {
-        let current = true;
-        void SiteSettingsFile.reading().then(({ settings }) => {
-          if (current) setIdleMinutes(settings.idleSignOutMinutes);
-        });
-        return () => {
-          current = false;
-        };
-      }, []);
-      const signOutHere = useCallback(() => signOut(navigation), [navigation]);
-      return (
-        <>
-          {idleMinutes != null && (
-            <home.IdleSignOut minutes={idleMinutes} onSignOut={signOutHere} />
-          )}
-          <home.HomePage
-            session={session}
-            openRoutine={(item) =>
-              navigation.open(() =>
-                home.routinePage({
-                  item,
-                  session,
-                  scanner: cameraScanner,
-                  transfers: access,
-                  signOut,
-                }),
-              )
-            }
-            openIntegrator={() => void openIntegrator(navigation, session, access.record)}
-          />
-        </>
-      );
-    },
+// only once the chunks have come, so this one never meets a failure.
+const LazySignedInHome = lazy(() =>
+  signedInModules.load().then((modules) => ({
+    default: ({ session }: { session: LoginSession }) => (
+      <SignedInHome modules={modules} session={session} />
+    ),
   })),
 );
+
+type SignedInModules = Awaited<ReturnType<typeof signedInModules.load>>;
+
+function SignedInHome({
+  modules: [home, transfers],
+  session,
+}: {
+  modules: SignedInModules;
+  session: LoginSession;
+}) {
+  const navigation = useScreenNavigator();
+  // One per sign-in, with what this employee posted from the device today;
+  // the stack never mounts this screen afresh.
+  const [access] = useState(() =>
+    transferRecordAccess(transfers.WmsTransferRecord.forEmployee(session.employeeCode)),
+  );
+  const [idleMinutes, setIdleMinutes] = useState<number | null>(null);
+  useEffect(() => {
+    let current = true;
+    void SiteSettingsFile.reading().then(({ settings }) => {
+      if (current) setIdleMinutes(settings.idleSignOutMinutes);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  const signOutHere = useCallback(() => signOut(navigation), [navigation]);
+  return (
+    <>
+      {idleMinutes != null && <home.IdleSignOut minutes={idleMinutes} onSignOut={signOutHere} />}
+      <home.HomePage
+        session={session}
+        openRoutine={(item) =>
+          navigation.open(() =>
+            home.routinePage({
+              item,
+              session,
+              scanner: cameraScanner,
+              transfers: access,
+              signOut,
+            }),
+          )
+        }
+        openIntegrator={() => void openIntegrator(navigation, session, access.record)}
+      />
+    </>
+  );
+}
 
 /** The page of the session and the agent in use, over the home screen, where the worker signs out. */
 async function openIntegrator(
