@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DEFAULT_AGENT_PORT, readPort } from './scripts/ports.ts';
 import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
@@ -13,10 +14,10 @@ import { SOURCE_ALIAS } from './scripts/source_alias.ts';
  */
 export const BROWSER_FLOOR = 'chrome100';
 
-// The agent's default host is fixed when the app is built: a site build sets
-// PRAVELA_AGENT_HOST to its agent's address. Without it a production build
-// carries this placeholder on a private network, which a site must override.
-// The dev server (and so every test and `npm start`) talks to loopback.
+// The agent's default host and port are fixed when the app is built: a site
+// build sets PRAVELA_AGENT_HOST (and PRAVELA_AGENT_PORT) to its agent's address.
+// Without the host a production build carries this placeholder on a private
+// network, which a site must override; the dev server talks to loopback.
 export const PLACEHOLDER_AGENT_HOST = '10.0.0.10';
 
 /**
@@ -101,11 +102,16 @@ function buildId(): string {
 export default defineConfig(({ command }) => {
   const agentHost =
     process.env.PRAVELA_AGENT_HOST ?? (command === 'serve' ? '127.0.0.1' : PLACEHOLDER_AGENT_HOST);
+  const agentPort = readPort(
+    process.env.PRAVELA_AGENT_PORT ?? String(DEFAULT_AGENT_PORT),
+    'PRAVELA_AGENT_PORT',
+  );
   return {
     plugins: [react(), prerenderFirstScreen(), compileFirstScreenEagerly(), serviceWorker()],
     resolve: { alias: SOURCE_ALIAS },
     define: {
       __PRAVELA_AGENT_HOST__: JSON.stringify(agentHost),
+      __PRAVELA_AGENT_PORT__: JSON.stringify(agentPort),
       __PRAVELA_VERSION__: JSON.stringify(APP_VERSION),
       __PRAVELA_BUILD_ID__: JSON.stringify(buildId()),
     },

@@ -3,11 +3,13 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { misbehavingAgentCommands } from './e2e/support/misbehaving_agent.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { DEFAULT_AGENT_PORT, readPort } from './scripts/ports.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
 // Tests always build the app with its default agent on loopback.
 const define = {
   __PRAVELA_AGENT_HOST__: JSON.stringify('127.0.0.1'),
+  __PRAVELA_AGENT_PORT__: JSON.stringify(DEFAULT_AGENT_PORT),
   __PRAVELA_VERSION__: JSON.stringify('0.0.0-test'),
   __PRAVELA_BUILD_ID__: JSON.stringify('test'),
 };
@@ -56,8 +58,10 @@ export default defineConfig({
           testTimeout: 60_000,
           browser: {
             enabled: true,
-            // Another port lets two checkouts run their browser tests side by side.
-            api: { port: Number(process.env.PRAVELA_VITEST_PORT ?? 63315) },
+            // The first port tried; a taken one moves on to the next free one.
+            api: {
+              port: readPort(process.env.PRAVELA_VITEST_PORT ?? '63315', 'PRAVELA_VITEST_PORT'),
+            },
             headless: true,
             screenshotFailures: false,
             provider: playwright({

@@ -1,7 +1,7 @@
 import { SiteSettingsFile, type SiteAgent } from './site_settings';
 
-/** The agent's TCP port unless the settings screen says otherwise. */
-export const DEFAULT_AGENT_PORT = 3787n;
+/** The agent's TCP port, fixed at build time: 3787 unless PRAVELA_AGENT_PORT says otherwise. */
+export const DEFAULT_AGENT_PORT = BigInt(__PRAVELA_AGENT_PORT__);
 
 /** Where a site's web server passes the agent on the app's own origin, unless its file says otherwise. */
 export const DEFAULT_AGENT_PATH = '/agent/';
@@ -38,7 +38,7 @@ export class AgentEndpoint {
     return new AgentEndpoint('', DEFAULT_AGENT_PORT, path);
   }
 
-  /** The built-in default: the build's agent host and port 3787. */
+  /** The built-in default: the build's agent host and port. */
   static get defaultEndpoint(): AgentEndpoint {
     return new AgentEndpoint(__PRAVELA_AGENT_HOST__, DEFAULT_AGENT_PORT);
   }
