@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SECURITY_HEADERS, serveApp } from './app_server.ts';
+import { DEFAULT_APP_PORT, SECURITY_HEADERS, parseServerArgs, serveApp } from './app_server.ts';
 
 interface Answer {
   readonly status: number;
@@ -169,5 +169,34 @@ describe('the app server', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBe('33');
     expect(answer.body).toBe('');
+  });
+});
+
+describe('parseServerArgs', () => {
+  it('serves dist on loopback at 4173 by default', () => {
+    expect(parseServerArgs([])).toEqual({
+      dir: 'dist',
+      host: '127.0.0.1',
+      port: 4173,
+      help: false,
+    });
+    expect(DEFAULT_APP_PORT).toBe(4173);
+  });
+
+  it('takes every option, and 0 for any free port', () => {
+    expect(
+      parseServerArgs(['--dir', 'dist-e2e', '--host', '0.0.0.0', '--port', '0', '--help']),
+    ).toEqual({ dir: 'dist-e2e', host: '0.0.0.0', port: 0, help: true });
+  });
+
+  it.each([
+    [['--port', '65536'], /--port must be/],
+    [['--port', 'x'], /--port must be/],
+    [['--dir', ''], /--dir must not be empty/],
+    [['--host', ' '], /--host must not be empty/],
+    [['--prot', '4173'], /--prot/],
+    [['dist'], /positional/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseServerArgs(argv)).toThrow(message);
   });
 });

@@ -3,8 +3,11 @@
 // deploy/nginx.conf does the same for nginx).
 import type { Server } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
+import { readPort } from './ports.ts';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   // The agent's address is chosen on the settings screen, so requests may go to
@@ -109,16 +112,71 @@ export async function serveApp(
   return { server: app.server, url: `http://${host}:${port}/` };
 }
 
-// `tsx scripts/app_server.ts --dir dist-e2e --port 4173`
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const arg = (name: string) => {
-    const i = process.argv.indexOf(`--${name}`);
-    return i >= 0 ? process.argv[i + 1] : undefined;
+export const DEFAULT_APP_PORT = 4173;
+
+export const USAGE = `Usage: tsx scripts/app_server.ts [options]
+  --dir DIR     the built app to serve (default dist)
+  --host HOST   address to listen on (default 127.0.0.1)
+  --port PORT   TCP port, 0 for any free one (default ${DEFAULT_APP_PORT})
+  --help        this text`;
+
+export interface ServerArgs {
+  readonly dir: string;
+  readonly host: string;
+  readonly port: number;
+  readonly help: boolean;
+}
+
+/** The command line, or a RangeError with a message for the user. */
+export function parseServerArgs(argv: readonly string[]): ServerArgs {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        dir: { type: 'string', default: 'dist' },
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: String(DEFAULT_APP_PORT) },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new RangeError((error as Error).message, { cause: error });
+  }
+  if (values.dir === '') throw new RangeError('--dir must not be empty');
+  if (values.host.trim() === '') throw new RangeError('--host must not be empty');
+  return {
+    dir: values.dir,
+    host: values.host.trim(),
+    port: readPort(values.port, '--port', true),
+    help: values.help,
   };
-  const { url } = await serveApp({
-    dir: arg('dir') ?? 'dist',
-    port: Number(arg('port') ?? 4173),
-    host: arg('host'),
-  });
-  console.log(`App served at ${url}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let args: ServerArgs;
+  try {
+    args = parseServerArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  try {
+    // The e2e runner reads the port from this line.
+    const { url } = await serveApp(args);
+    console.log(`App served at ${url}`);
+  } catch (error) {
+    console.error(
+      (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        ? `Port ${args.port} on ${args.host} is in use: choose another with --port PORT (0 for any free one)`
+        : `The app server did not start: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
 }
