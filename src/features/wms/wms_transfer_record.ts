@@ -168,7 +168,7 @@ export class WmsTransferRecord {
       while (oldest >= 0 && entries[oldest]!.outcome.kind === 'unknown') oldest--;
       if (oldest >= 0) {
         const [dropped] = entries.splice(oldest, 1);
-        this.#storage?.remove(dropped!.id);
+        this.#storage?.remove(dropped!);
       }
     }
     this.#set(entries);
@@ -224,8 +224,8 @@ export class WmsTransferRecord {
     if (index < 0) return;
     const entries = [...this.#entries];
     if (next == null) {
-      entries.splice(index, 1);
-      this.#storage?.remove(id);
+      const [removed] = entries.splice(index, 1);
+      this.#storage?.remove(removed!);
     } else {
       entries[index] = Object.freeze(next);
       this.#storage?.write(entries[index]);

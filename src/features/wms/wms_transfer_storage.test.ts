@@ -96,7 +96,10 @@ describe("an employee's transfers kept on the device for the day", () => {
     localStorage.setItem('another.app', 'kept');
 
     expect(loaded(ANA).getSnapshot()).toHaveLength(1);
-    expect(Object.keys(localStorage).sort()).toEqual(['another.app', 'pravela.transfers.101.1']);
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'another.app',
+      expect.stringMatching(/^pravela\.transfers\.101\.[0-9a-f-]{36}$/),
+    ]);
   });
 
   it('keeps working in memory when the storage is full', () => {
@@ -118,7 +121,7 @@ describe("an employee's transfers kept on the device for the day", () => {
   it('stores only what the record shows', () => {
     loaded(ANA).posted(RICE, MORNING).confirmed(new WmsTransferResult(4711n, 'Feito.'));
     const [key] = Object.keys(localStorage);
-    expect(key).toBe('pravela.transfers.101.1');
+    expect(key).toMatch(/^pravela\.transfers\.101\.[0-9a-f-]{36}$/);
     expect(Object.keys(JSON.parse(localStorage.getItem(key!)!) as object).sort()).toEqual([
       'destination',
       'id',
@@ -135,6 +138,43 @@ describe("an employee's transfers kept on the device for the day", () => {
   it('names the local day', () => {
     expect(localDay(new Date(2027, 0, 4, 23, 59).getTime())).toBe('2027-01-04');
     expect(localDay(new Date(2027, 11, 31, 0, 0).getTime())).toBe('2027-12-31');
+  });
+});
+
+describe('two pages of the same employee', () => {
+  it('keep both their transfers, though each gave its own the same id', () => {
+    const first = loaded(ANA);
+    const second = loaded(ANA);
+    first.posted(RICE, MORNING).unknown();
+    second.posted(BEANS, MORNING + 1_000).failed('Recusada.');
+
+    const reloaded = loaded(ANA);
+    expect(reloaded.getSnapshot().map(({ id, product }) => [id, product])).toEqual([
+      [2, BEANS.product],
+      [1, RICE.product],
+    ]);
+    expect(reloaded.asksBefore(RICE)).toBe(true);
+  });
+
+  it('brings an entry of an earlier version back under its own key', () => {
+    localStorage.setItem(
+      'pravela.transfers.101.1',
+      JSON.stringify({
+        id: 1,
+        postedAt: MORNING,
+        productCode: '17',
+        product: RICE.product,
+        origin: '10001',
+        destination: '11001',
+        quantity: 2.5,
+        outcome: { kind: 'unknown' },
+      }),
+    );
+    const record = loaded(ANA);
+    expect(record.asksBefore(RICE)).toBe(true);
+    expect(Object.keys(localStorage)).toEqual([
+      `pravela.transfers.101.${record.getSnapshot()[0]!.key}`,
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ export interface TransferRecordStorage {
   load(): WmsTransferEntry[];
   /** Stores `entry`, replacing an earlier version of it. */
   write(entry: WmsTransferEntry): void;
-  remove(id: number): void;
+  remove(entry: WmsTransferEntry): void;
 }
 
 const PREFIX = 'pravela.transfers.';
@@ -22,8 +22,8 @@ export function localDay(at: number): string {
 
 /**
  * One employee's transfers in `storage` (the browser's `localStorage` unless
- * given), one item per entry so that a new outcome rewrites a few hundred
- * bytes. Only what the record shows is kept: never a password or a session.
+ * given), one item per entry, named by its move's key, so that a new outcome
+ * rewrites a few hundred bytes. Only what the record shows is kept: never a password or a session.
  * Null where the browser keeps no storage for the page.
  */
 export function transferRecordStorage(
@@ -33,10 +33,18 @@ export function transferRecordStorage(
 ): TransferRecordStorage | null {
   if (storage == null) return null;
   const own = `${PREFIX}${employeeCode.toString()}.`;
+  const itemKey = (entry: WmsTransferEntry) => own + entry.key;
+  const write = (entry: WmsTransferEntry) => {
+    try {
+      storage.setItem(itemKey(entry), JSON.stringify(storedEntry(entry)));
+    } catch {
+      // Full or refused: the entry still lives in the page's memory.
+    }
+  };
   return {
     load() {
       const today = localDay(now());
-      const entries: WmsTransferEntry[] = [];
+      const entries: [string, WmsTransferEntry][] = [];
       const stale: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
@@ -45,20 +53,24 @@ export function transferRecordStorage(
         // Every employee's entries of an earlier day go, so that a shared
         // device does not fill its storage over the weeks.
         if (entry == null || localDay(entry.postedAt) !== today) stale.push(key);
-        else if (key === own + String(entry.id)) entries.push(entry);
+        else if (key.startsWith(own)) entries.push([key, entry]);
       }
       for (const key of stale) storage.removeItem(key);
-      return entries.sort((a, b) => b.id - a.id);
+      // Two pages of the same employee may have given the same id: ids are
+      // the page's own, newest highest, and an item is named by its move's key.
+      entries.sort(([, a], [, b]) => b.postedAt - a.postedAt || b.id - a.id);
+      return entries.map(([key, entry], index) => {
+        const loaded = Object.freeze({ ...entry, id: entries.length - index });
+        if (key !== itemKey(loaded)) {
+          storage.removeItem(key);
+          write(loaded);
+        }
+        return loaded;
+      });
     },
-    write(entry) {
-      try {
-        storage.setItem(own + String(entry.id), JSON.stringify(storedEntry(entry)));
-      } catch {
-        // Full or refused: the entry still lives in the page's memory.
-      }
-    },
-    remove(id) {
-      storage.removeItem(own + String(id));
+    write,
+    remove(entry) {
+      storage.removeItem(itemKey(entry));
     },
   };
 }
