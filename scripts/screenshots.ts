@@ -76,9 +76,11 @@ try {
   await shoot(page, 'home');
 
   await page.getByText('Separacao').click();
-  await page.getByRole('button', { name: 'Voltar' }).waitFor();
+  // The title bar's arrow, not the placeholder's own "Voltar" button.
+  const back = page.getByLabel('Voltar', { exact: true });
+  await back.waitFor();
   await shoot(page, 'placeholder');
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await back.click();
 
   await page.getByText('Abastecer Picking').click();
   const barcode = page.getByLabel('Bipe o codigo de barras do produto');
