@@ -1,4 +1,4 @@
-// The production build served as the README recommends: Debian's nginx over
+// The production build served as docs/deploy.md recommends: Debian's nginx over
 // TLS with deploy/nginx.conf, the demo agent behind its /agent/ path on the
 // same origin, and Chromium trusting the test's own certificate as a
 // hand-held trusts the site's CA. The site's pravela.json points the app at

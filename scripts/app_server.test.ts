@@ -74,13 +74,13 @@ describe('the app server', () => {
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it("sends exactly the headers of the README's list for a site's web server", () => {
-    const readme = readFileSync(
-      join(dirname(fileURLToPath(import.meta.url)), '../README.md'),
+  it("sends exactly the headers of the deployment guide's list for a site's web server", () => {
+    const guide = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../docs/deploy.md'),
       'utf8',
     );
-    const deploying = readme.slice(readme.indexOf('## Deploying'));
-    const section = deploying.slice(0, deploying.indexOf('\n## ', 1));
+    const sends = guide.slice(guide.indexOf('## What the web server sends'));
+    const section = sends.slice(0, sends.indexOf('\n## ', 1));
     const listed = [...section.matchAll(/^- `([\w-]+): ([^`]+)`/gm)].map(([, name, value]) => [
       name,
       value,

@@ -1,5 +1,5 @@
 // Serves the built app (dist/) as static files with the headers and caching
-// rules that a site's web server should apply too (see README, "Deploying";
+// rules that a site's web server should apply too (see docs/deploy.md;
 // deploy/nginx.conf does the same for nginx).
 import type { Server } from 'node:http';
 import { relative, resolve, sep } from 'node:path';

@@ -1,6 +1,6 @@
 // A programmable agent on loopback for browser tests. It answers CORS
 // preflights and closes every connection, as a real agent must for browsers
-// (see README, "What an agent must send"), and hands each POST to the test.
+// (see docs/agent.md), and hands each POST to the test.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerHeaders, headerLines, preflightHeaders } from '../../demo-agent/answer_headers.ts';
