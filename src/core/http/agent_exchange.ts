@@ -50,9 +50,12 @@ export interface AgentRequest<T> {
   readonly translateFailure?: (failure: AgentRequestFailure) => AgentRequestFailure;
 }
 
+/** Shorter deadlines, for tests that cannot wait the full time. */
 export interface AgentExchangeOptions {
-  /** Replaces CONNECT_TIMEOUT_MS; for tests that cannot wait the full time. */
+  /** Replaces CONNECT_TIMEOUT_MS. */
   readonly connectTimeoutMs?: number;
+  /** Replaces the request's `responseDeadlineMs`, for the head and the body alike. */
+  readonly responseDeadlineMs?: number;
 }
 
 let agentTransport: AgentTransport = new XhrTransport();
@@ -86,14 +89,15 @@ export async function runAgentExchange<T>(
     // Written before anything is sent, so that a body that cannot be written
     // leaves the agent untouched.
     const body = new TextEncoder().encode(writeJsonObject(request.body));
+    const responseDeadlineMs = options.responseDeadlineMs ?? request.responseDeadlineMs;
     const response = await agentTransport.post({
       url: url.href,
       headers: { 'Content-Type': CONTENT_TYPE, ...request.headers },
       body,
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      headDeadlineMs: request.responseDeadlineMs,
+      headDeadlineMs: responseDeadlineMs,
       // The head deadline covers only the head; the body gets as long again.
-      bodyDeadlineMs: request.responseDeadlineMs,
+      bodyDeadlineMs: responseDeadlineMs,
       maxBodyBytes: MAX_ANSWER_BYTES,
     });
     // Chromium takes a head cut off before its blank line for a whole head

@@ -1,4 +1,3 @@
-import { CONNECT_TIMEOUT_MS } from '@/core/http/agent_exchange';
 import { HttpFailure, SocketFailure, TimeoutFailure } from '@/core/http/agent_failures';
 import { expectOutcome } from '@/core/http/testing/answer_cases';
 import {
@@ -95,19 +94,23 @@ describe('PravelaAgentClient.login against a real agent', () => {
   );
 });
 
-// The real deadlines, waited out side by side.
+// The real sign-in deadline is waited out once; the connection's is the
+// warehouse client's, waited out there, so here it is a short one.
 describe.concurrent('the sign-in deadlines', () => {
-  it('fails with a socket failure when no connection is made within 10 seconds', async ({
+  it('fails with a socket failure when no connection is made within the time-out', async ({
     expect,
   }) => {
+    const connectTimeoutMs = 600;
     const baseUrl = await unreachableBaseUrl();
     const started = performance.now();
 
-    await expect(login(baseUrl)).rejects.toBeInstanceOf(SocketFailure);
+    await expect(
+      new PravelaAgentClient(baseUrl, { connectTimeoutMs }).login('ana', 'x'),
+    ).rejects.toBeInstanceOf(SocketFailure);
 
     const waited = performance.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 5);
-    expect(waited).toBeLessThan(CONNECT_TIMEOUT_MS + 5_000);
+    expect(waited).toBeGreaterThanOrEqual(connectTimeoutMs - 5);
+    expect(waited).toBeLessThan(connectTimeoutMs + 5_000);
   });
 
   it('fails with a time-out failure when no head arrives within 15 seconds, and drops the connection', async ({

@@ -1,5 +1,5 @@
 import { readLenientInt, refusalMessage } from '@/core/http/agent_answer';
-import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
+import { INVALID, runAgentExchange, type AgentExchangeOptions } from '@/core/http/agent_exchange';
 import { TypeFailure } from '@/core/http/agent_failures';
 import { bodyMembers, isJsonObject, memberOf } from '@/core/http/agent_json';
 import { LOGIN_REQUEST, type LoginAnswer, type LoginBody } from '@/core/http/agent_protocol';
@@ -10,7 +10,10 @@ const LOGIN_INVALID_ANSWER = 'Resposta invalida do agente.';
 
 /** The agent's sign-in area. Made afresh for each attempt. */
 export class PravelaAgentClient {
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly options: AgentExchangeOptions = {},
+  ) {}
 
   /**
    * Signs in with the name and password exactly as given. Every failure
@@ -19,14 +22,18 @@ export class PravelaAgentClient {
    */
   login(username: string, password: string): Promise<LoginSession> {
     const body: LoginBody = { username, password };
-    return runAgentExchange(this.baseUrl, {
-      path: LOGIN_REQUEST.path,
-      body: bodyMembers(LOGIN_REQUEST.members, body),
-      responseDeadlineMs: LOGIN_REQUEST.deadlineMs,
-      refusalMessage: (answer) => this.extractErrorMessage(answer),
-      decode: (answer) => this.decodeSession(answer),
-      invalidAnswerText: LOGIN_INVALID_ANSWER,
-    });
+    return runAgentExchange(
+      this.baseUrl,
+      {
+        path: LOGIN_REQUEST.path,
+        body: bodyMembers(LOGIN_REQUEST.members, body),
+        responseDeadlineMs: LOGIN_REQUEST.deadlineMs,
+        refusalMessage: (answer) => this.extractErrorMessage(answer),
+        decode: (answer) => this.decodeSession(answer),
+        invalidAnswerText: LOGIN_INVALID_ANSWER,
+      },
+      this.options,
+    );
   }
 
   private decodeSession(answer: unknown): LoginSession | typeof INVALID {

@@ -1,4 +1,4 @@
-import { CONNECT_TIMEOUT_MS } from '@/core/http/agent_exchange';
+import { CONNECT_TIMEOUT_MS, type AgentExchangeOptions } from '@/core/http/agent_exchange';
 import { FormatFailure, HttpFailure } from '@/core/http/agent_failures';
 import { expectOutcome, type ExpectedOutcome } from '@/core/http/testing/answer_cases';
 import {
@@ -19,14 +19,17 @@ afterAll(stopTestAgents);
 
 const lookup = (baseUrl: string) =>
   new WmsAgentClient(baseUrl).findProductByBarcode('7891234567895', '01');
-const transfer = (baseUrl: string) =>
-  new WmsAgentClient(baseUrl).transferProductAddress3709({
-    productCode: 123n,
-    originAddress: 10n,
-    destinationAddress: 20n,
-    quantity: 5,
-    employeeCode: 42n,
-  });
+const transferWithin =
+  (options: AgentExchangeOptions = {}) =>
+  (baseUrl: string) =>
+    new WmsAgentClient(baseUrl, options).transferProductAddress3709({
+      productCode: 123n,
+      originAddress: 10n,
+      destinationAddress: 20n,
+      quantity: 5,
+      employeeCode: 42n,
+    });
+const transfer = transferWithin();
 
 const UNREACHABLE = { message: 'Agente indisponivel na rede.' };
 const NOTHING_SENT = { ...UNREACHABLE, mayHaveReachedAgent: false };
@@ -203,24 +206,27 @@ describe('a transfer whose outcome the page cannot know', () => {
   });
 });
 
-// The real deadlines, waited out side by side.
+/** Deadlines short enough for the cases that need not wait out the real ones. */
+const SHORT = { connectTimeoutMs: 600, responseDeadlineMs: 600 };
+
+// Each real deadline is waited out once, side by side; the other cases run on SHORT.
 describe.concurrent('the warehouse deadlines', () => {
   it.for([
-    ['a lookup', lookup],
-    ['a transfer', transfer],
+    ['a lookup', lookup, CONNECT_TIMEOUT_MS],
+    ['a transfer', transferWithin(SHORT), SHORT.connectTimeoutMs],
   ] as const)(
-    'gives "Agente indisponivel na rede." when %s connects to nothing for 10 seconds',
-    async ([, request], { expect }) => {
+    'gives "Agente indisponivel na rede." when %s connects to nothing within its time-out',
+    async ([, request, timeout], { expect }) => {
       const baseUrl = await unreachableBaseUrl();
       const started = performance.now();
 
       // The page cannot tell a request not yet written from one written in
-      // the last moment, so either may have reached the agent.
+      // the last milliseconds, so either may have reached the agent.
       await expectOutcome(request(baseUrl), LOST_IN_FLIGHT);
 
       const waited = performance.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 5);
-      expect(waited).toBeLessThan(CONNECT_TIMEOUT_MS + 5_000);
+      expect(waited).toBeGreaterThanOrEqual(timeout - 5);
+      expect(waited).toBeLessThan(timeout + 5_000);
     },
   );
 
@@ -241,4 +247,22 @@ describe.concurrent('the warehouse deadlines', () => {
       await eventually(async () => (await agent.onlyRequest()).connectionClosed);
     },
   );
+
+  it('gives a lookup its time-out text when the body stalls past the deadline after the head', async ({
+    expect,
+  }) => {
+    const agent = await TestAgent.start({ kind: 'stallBody' });
+    const started = performance.now();
+
+    await expectOutcome(lookup(agent.baseUrl), {
+      message: 'Tempo esgotado consultando o produto.',
+      mayHaveReachedAgent: true,
+    });
+
+    // The body gets as long again as the head.
+    const waited = performance.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(LOOKUP_DEADLINE_MS);
+    expect(waited).toBeLessThan(LOOKUP_DEADLINE_MS + 5_000);
+    await eventually(async () => (await agent.onlyRequest()).connectionClosed);
+  });
 });

@@ -1,6 +1,6 @@
 import { AgentException } from '@/core/http/agent_exception';
 import { readLenientInt, refusalMessage, truncateJsonNumber } from '@/core/http/agent_answer';
-import { INVALID, runAgentExchange } from '@/core/http/agent_exchange';
+import { INVALID, runAgentExchange, type AgentExchangeOptions } from '@/core/http/agent_exchange';
 import { SocketFailure, TimeoutFailure } from '@/core/http/agent_failures';
 import { bodyMembers, isJsonObject, memberOf } from '@/core/http/agent_json';
 import type { AgentRequestFailure } from '@/core/http/agent_outcome';
@@ -44,20 +44,27 @@ export class WmsTransferResult {
 
 /** The agent's warehouse area. Made afresh for each request. */
 export class WmsAgentClient {
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly options: AgentExchangeOptions = {},
+  ) {}
 
   /** Looks up the product that `barcode` names at the branch; both sent unchanged. */
   findProductByBarcode(barcode: string, branchCode: string): Promise<WmsProduct> {
     const body: ProductLookupBody = { barcode, branchCode };
-    return runAgentExchange(this.baseUrl, {
-      path: PRODUCT_LOOKUP_REQUEST.path,
-      body: bodyMembers(PRODUCT_LOOKUP_REQUEST.members, body),
-      responseDeadlineMs: PRODUCT_LOOKUP_REQUEST.deadlineMs,
-      refusalMessage: (answer) => this.extractErrorMessage(answer),
-      decode: (answer) => this.decodeProduct(answer),
-      invalidAnswerText: LOOKUP_INVALID_ANSWER,
-      translateFailure: (failure) => this.translateFailure(failure, LOOKUP_TIMED_OUT),
-    });
+    return runAgentExchange(
+      this.baseUrl,
+      {
+        path: PRODUCT_LOOKUP_REQUEST.path,
+        body: bodyMembers(PRODUCT_LOOKUP_REQUEST.members, body),
+        responseDeadlineMs: PRODUCT_LOOKUP_REQUEST.deadlineMs,
+        refusalMessage: (answer) => this.extractErrorMessage(answer),
+        decode: (answer) => this.decodeProduct(answer),
+        invalidAnswerText: LOOKUP_INVALID_ANSWER,
+        translateFailure: (failure) => this.translateFailure(failure, LOOKUP_TIMED_OUT),
+      },
+      this.options,
+    );
   }
 
   /**
@@ -70,17 +77,21 @@ export class WmsAgentClient {
     transfer: Transfer3709,
     idempotencyKey: string | null = null,
   ): Promise<WmsTransferResult> {
-    return runAgentExchange(this.baseUrl, {
-      path: TRANSFER_3709_REQUEST.path,
-      headers: idempotencyKey == null ? undefined : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
-      body: bodyMembers(TRANSFER_3709_REQUEST.members, transferBody3709(transfer)),
-      responseDeadlineMs: TRANSFER_3709_REQUEST.deadlineMs,
-      actsOnAgent: true,
-      refusalMessage: (answer) => this.extractErrorMessage(answer),
-      decode: (answer) => this.decodeTransferResult(answer),
-      invalidAnswerText: TRANSFER_INVALID_ANSWER,
-      translateFailure: (failure) => this.translateFailure(failure, TRANSFER_TIMED_OUT),
-    });
+    return runAgentExchange(
+      this.baseUrl,
+      {
+        path: TRANSFER_3709_REQUEST.path,
+        headers: idempotencyKey == null ? undefined : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
+        body: bodyMembers(TRANSFER_3709_REQUEST.members, transferBody3709(transfer)),
+        responseDeadlineMs: TRANSFER_3709_REQUEST.deadlineMs,
+        actsOnAgent: true,
+        refusalMessage: (answer) => this.extractErrorMessage(answer),
+        decode: (answer) => this.decodeTransferResult(answer),
+        invalidAnswerText: TRANSFER_INVALID_ANSWER,
+        translateFailure: (failure) => this.translateFailure(failure, TRANSFER_TIMED_OUT),
+      },
+      this.options,
+    );
   }
 
   private decodeProduct(answer: unknown): WmsProduct | typeof INVALID {
