@@ -170,7 +170,6 @@ for (const [screen, reach, shown] of SCREENS) {
     await reach(page);
     await expect(page.getByText(shown).first()).toBeVisible();
     // Let the page's slide end before measuring.
-    await page.waitForTimeout(400);
     await waitForScreenToSettle(page);
 
     const { violations } = await new AxeBuilder({ page }).analyze();

@@ -46,8 +46,6 @@ async function shownCodes(page: Page): Promise<string[]> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  // Let the page transition end, so that no screen is half drawn.
-  await page.waitForTimeout(400);
   await waitForScreenToSettle(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -56,7 +54,6 @@ async function expectAccessible(page: Page): Promise<void> {
 
 /** Every visible control is at least 48 by 48 CSS pixels, and nothing scrolls sideways. */
 async function expectHandHeldLayout(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
   await waitForScreenToSettle(page);
   const layout = await page.evaluate(() => {
     const shown = (selector: string) =>

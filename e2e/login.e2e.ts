@@ -49,8 +49,12 @@ test('validates both fields together and sends nothing', async ({ page }) => {
   await signInButton(page).click();
   await expect(page.getByText('Informe o usuario.', { exact: true })).toBeVisible();
   await expect(page.getByText('Informe a senha.', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-  expect(agent.requests).toEqual([]);
+  // A valid sign-in after it is the first request the agent sees.
+  await signIn(page, 'ana', 'segredo');
+  await expect.poll(() => agent.requests.length).toBe(1);
+  expect(agent.requests.map((request) => request.text)).toEqual([
+    '{"username":"ana","password":"segredo"}',
+  ]);
 });
 
 test("shows the agent's refusal word for word and lets the user try again", async ({ page }) => {

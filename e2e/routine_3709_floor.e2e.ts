@@ -274,11 +274,25 @@ test.describe('a transfer whose outcome is unknown', () => {
     agent = await StubAgent.start(
       agentWith((request) => (stalled ? 'silent' : confirmed(request))),
     );
+    // The page's timers run on a clock the test moves on a second at a time,
+    // so the 30 s pass in about 3 s. The steps are 100 ms apart, as `upload.load`,
+    // which starts the deadline, trails the write by up to 100 ms.
+    await page.clock.install();
     await openRoutine3709(page, agent.port);
     await moveOne(page, '7891000100103', 10, 20, 3);
-    const started = Date.now();
-    await expect(messageOf(page)).toHaveText(TIMED_OUT, { timeout: 40_000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
+    const pageNow = () => page.evaluate(() => Date.now());
+    const started = await pageNow();
+    await expect.poll(() => sent(TRANSFER)).toHaveLength(1);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(1_000);
+          return page.evaluate(() => document.querySelector('[role=status]')?.textContent);
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(TIMED_OUT);
+    expect((await pageNow()) - started).toBeGreaterThanOrEqual(29_000);
     await expect(warningOf(page)).toHaveText(WARNING);
     // The warning colour, which the record's entries in doubt share.
     await expect(warningOf(page)).toHaveCSS('color', 'rgb(149, 74, 2)');

@@ -172,8 +172,8 @@ test.describe('the shared look', () => {
 
   test('has no serious accessibility fault on the login and settings screens', async ({ page }) => {
     const serious = async () => {
-      // Let the page transition end, so that no screen is half drawn.
-      await page.waitForTimeout(400);
+      // Let the page transition end, so that no screen is half rendered.
+      await waitForScreenToSettle(page);
       const { violations } = await new AxeBuilder({ page }).analyze();
       return violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
