@@ -84,6 +84,6 @@ describe('the update bar', () => {
     await user.click(screen.getByRole('button', { name: 'Atualizar' }));
     expect(applied).toEqual([]);
     expect(bar()).not.toBeInTheDocument();
-    release();
+    act(() => release());
   });
 });

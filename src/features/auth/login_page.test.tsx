@@ -98,16 +98,19 @@ describe('the login screen', () => {
     expect(await screen.findByText('http://127.0.0.12:80')).toBeInTheDocument();
   });
 
-  it('shows the version of the app in use, for the site’s IT', () => {
+  // Each waits for the endpoint, read after the first render, so that no update outlives it.
+  it('shows the version of the app in use, for the site’s IT', async () => {
     renderLogin();
     expect(screen.getByText('Versao 0.0.0-test (build test)')).toBeInTheDocument();
+    await screen.findByText('http://127.0.0.1:3787');
   });
 
-  it('keys the fields for a hand-held keyboard and keeps the password masked', () => {
+  it('keys the fields for a hand-held keyboard and keeps the password masked', async () => {
     renderLogin();
     expect(userField()).toHaveAttribute('enterkeyhint', 'next');
     expect(passwordField()).toHaveAttribute('enterkeyhint', 'done');
     expect(passwordField()).toHaveAttribute('type', 'password');
+    await screen.findByText('http://127.0.0.1:3787');
   });
 });
 
