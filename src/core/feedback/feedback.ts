@@ -1,16 +1,10 @@
 import { afterNextPaint } from '@/core/screens/after_next_paint';
 
 /**
- * What a worker hears and feels when an outcome shows: one short high beep and
- * a short buzz for a success, two low beeps and two long buzzes for a failure,
- * told apart without looking at the screen. The tones are made in code. Both
- * start once the frame that shows the outcome is drawn, so that making them
- * never holds that frame back.
- *
- * Browsers let a page play sound only after a user gesture, so the audio
- * context is made (or resumed) on the first tap or key press and the tones
- * stay silent until then. Nothing here ever fails: a device without
- * vibration or audio simply gives less.
+ * Success: one short high beep and a short buzz; failure: two low beeps and
+ * two long buzzes. Both start after the outcome's frame is painted, so they
+ * never delay it. The audio context waits for the first user gesture, as
+ * browsers require; nothing here throws.
  */
 
 interface Beep {

@@ -21,10 +21,8 @@ export function truncateJsonNumber(value: bigint | number): bigint | null {
 }
 
 /**
- * Lenient integer reading of an answer member (absent reads as null): a JSON
- * number truncated toward zero, or text holding a signed decimal or 0x
- * hexadecimal integer, with white space at the ends ignored. Anything else,
- * or a value outside the 64-bit range, gives null.
+ * A JSON number truncated toward zero, or a text of a signed decimal or 0x
+ * integer with white space at the ends; null for anything else or beyond 64 bits.
  */
 export function readLenientInt(value: unknown): bigint | null {
   if (typeof value === 'bigint' || typeof value === 'number') return truncateJsonNumber(value);

@@ -1,10 +1,5 @@
 export interface AgentExceptionOptions {
-  /**
-   * Whether the request may have reached the agent; true when the text
-   * stands for a failure in flight (a time-out, a connection lost after the
-   * request was written). A refusal or an invalid answer is the agent's
-   * whole answer, so it is false there.
-   */
+  /** See `mayHaveReachedAgent`; false by default, as for a refusal. */
   readonly mayHaveReachedAgent?: boolean;
   /** The HTTP status of a refusal: the agent's own answer other than 200. */
   readonly status?: number;

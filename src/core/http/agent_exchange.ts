@@ -40,11 +40,7 @@ export interface AgentRequest<T> {
   readonly decode: (answer: unknown) => T | typeof INVALID;
   /** The text of the AgentException when `decode` gives INVALID. */
   readonly invalidAnswerText: string;
-  /**
-   * Set for a request that changes the agent's data (a transfer): only a
-   * success or a refusal in the agent's own words ("message") then ends it for
-   * certain, and any other answer leaves open whether it was carried out.
-   */
+  /** Set for a request that changes the agent's data (a transfer); see `mayHaveReachedAgent`. */
   readonly actsOnAgent?: boolean;
   /** Turns a failure into the one the caller sees; the warehouse requests have one. */
   readonly translateFailure?: (failure: AgentRequestFailure) => AgentRequestFailure;
@@ -71,11 +67,9 @@ export function setAgentTransport(transport: AgentTransport): AgentTransport {
 }
 
 /**
- * One agent request from start to end: a POST of a JSON object to
- * `baseUrl` + path over a connection of its own, the answer decoded strictly,
- * a status other than 200 a refusal, then the request's own decoding. Never
- * retried. The transport has closed the connection by the time any outcome
- * reaches the caller.
+ * One POST of a JSON object to `baseUrl` + path on a connection of its own,
+ * never retried; a status other than 200 is a refusal. The connection is
+ * closed before any outcome reaches the caller.
  */
 export async function runAgentExchange<T>(
   baseUrl: string,
@@ -100,9 +94,7 @@ export async function runAgentExchange<T>(
       bodyDeadlineMs: responseDeadlineMs,
       maxBodyBytes: MAX_ANSWER_BYTES,
     });
-    // Chromium takes a head cut off before its blank line for a whole head
-    // with an empty body, so an empty answer may be a connection lost after
-    // the request reached the agent.
+    // Chromium shows a head cut short as a whole head with an empty body.
     if (response.body.length === 0) {
       throw new FormatFailure('the answer is empty', { mayHaveReachedAgent: true });
     }

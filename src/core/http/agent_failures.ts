@@ -6,20 +6,13 @@ export type AgentFailureKind =
   'socket' | 'timeout' | 'http' | 'format' | 'type' | 'encoding' | 'address';
 
 export interface AgentFailureOptions extends ErrorOptions {
-  /**
-   * Whether the request may have reached the agent, which may then have
-   * carried it out. Each kind has its usual answer; the transport, which
-   * knows how far the request got, gives it where that differs.
-   */
+  /** The transport sets it where a kind's usual answer differs; see `mayHaveReachedAgent`. */
   readonly mayHaveReachedAgent?: boolean;
 }
 
 export abstract class AgentFailure extends Error {
   abstract readonly kind: AgentFailureKind;
-  /**
-   * False only when the agent cannot have acted on the request: nothing was
-   * sent, or the agent's whole answer arrived.
-   */
+  /** See `mayHaveReachedAgent` in agent_outcome.ts. */
   readonly mayHaveReachedAgent: boolean;
 
   constructor(message?: string, options: AgentFailureOptions = {}) {

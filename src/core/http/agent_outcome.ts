@@ -9,14 +9,12 @@ export function isAgentRequestFailure(value: unknown): value is AgentRequestFail
 }
 
 /**
- * Whether a failed agent request may have reached the agent, which may then
- * have carried it out: true after a time-out, a connection lost once the
- * request may have been written, a redirect, or an answer cut off for its
- * size; false when nothing was sent (refused or unreachable connection, an
- * unusable address, a body that cannot be written) or the agent's whole
- * answer arrived (a refusal, an invalid answer, a body that is not JSON).
- * A failure that is not the agent link's own says nothing about how far the
- * request got, so it counts as one that may have reached the agent.
+ * Whether a failed request may have reached the agent and been carried out.
+ * False only when the error came before any of it was written (refused,
+ * unusable address, body not encodable) or the agent's whole answer arrived;
+ * every time-out (`upload.load` trails the write by up to 100 ms), connection
+ * lost, redirect or cut-off answer may have. A request that `actsOnAgent` is
+ * settled only by a 200 or a refusal carrying "message". Other errors count as reached.
  */
 export function mayHaveReachedAgent(failure: unknown): boolean {
   return isAgentRequestFailure(failure) ? failure.mayHaveReachedAgent : true;

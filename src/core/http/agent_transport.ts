@@ -1,8 +1,6 @@
 /**
- * One HTTP POST as the agent exchange needs it. The transport owns the
- * connection for exactly one request and closes it forcibly on every outcome.
- * The browser's XMLHttpRequest serves today; a native transport can take its
- * place without touching the exchange.
+ * One HTTP POST on a connection of its own, closed on every outcome. A native
+ * transport can replace the browser's XMLHttpRequest without touching the exchange.
  */
 export interface AgentHttpRequest {
   readonly url: string;

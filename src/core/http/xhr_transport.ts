@@ -39,32 +39,11 @@ type Phase = 'connecting' | 'awaitingHead' | 'readingBody' | 'settled';
 const DECIMAL = /^[0-9]+$/;
 
 /**
- * The browser's HTTP client. XMLHttpRequest is used rather than fetch because
- * only its upload events mark the end of the connection phase, and only its
- * event order tells a refused connection from a body cut short.
- *
- * What the page can see: `upload.load` fires once the connection is up, the
- * CORS preflight is answered and the request is written; readyState 2 once
- * the head is in. So:
- *  - connecting: from send() until `upload.load`; expiry is a SocketFailure,
- *    and an error here means nothing was written (refused, unreachable):
- *    SocketFailure;
- *  - awaiting the head: from then until readyState 2; expiry is a
- *    TimeoutFailure. An error here is a reset or a connection closed early,
- *    which the page cannot tell apart; it counts as a reset (SocketFailure),
- *    since a dead agent is the likelier cause and the user then reads that the
- *    agent is unreachable;
- *  - the head: one that comes from another address than the one asked (the
- *    browser has followed a redirect) is an HttpFailure; one that declares a
- *    body beyond `maxBodyBytes` is a FormatFailure;
- *  - reading the body: from readyState 2 until `load`, for `bodyDeadlineMs`;
- *    expiry is a TimeoutFailure, an error is a body cut short: HttpFailure,
- *    and a body that grows beyond `maxBodyBytes` is a FormatFailure.
- * The request is aborted on every outcome so that nothing outlives it.
- *
- * Every failure says whether the request may have reached the agent: only an
- * error before any of the request is known to have been written rules that
- * out. The exchange, which reads the answer, says the same of a whole one.
+ * The browser's HTTP client. XMLHttpRequest rather than fetch: only its
+ * `upload.load` marks the end of the connection phase (connected, preflight
+ * answered, request written), and only its event order tells a refused
+ * connection from a body cut short. Each phase (connecting, awaiting the head,
+ * reading the body) has its own timer; see `mayHaveReachedAgent` for what each failure sets.
  */
 export class XhrTransport implements AgentTransport {
   post(request: AgentHttpRequest): Promise<AgentHttpResponse> {
@@ -111,8 +90,7 @@ export class XhrTransport implements AgentTransport {
         if (xhr.responseURL === requested.href) return null;
         return new HttpFailure(`the answer came from ${xhr.responseURL}, not ${requested.href}`);
       };
-      // The agent has answered, so it had the request; a transfer's answer
-      // cut off for its size may have said 200.
+      // An answer cut off for its size may have said 200.
       const tooLarge = (bytes: number) => {
         if (bytes <= request.maxBodyBytes) return null;
         return new FormatFailure(
@@ -178,10 +156,7 @@ export class XhrTransport implements AgentTransport {
         }
         enter('connecting', request.connectTimeoutMs, () => {
           return new SocketFailure(`no connection within ${request.connectTimeoutMs} ms`, {
-            // `upload.load` trails the write by up to Chromium's 100 ms
-            // upload-progress poll, so a request written just before the
-            // timer looks unwritten: it may have reached the agent all the
-            // same.
+            // `upload.load` trails the write by up to Chromium's 100 ms poll.
             mayHaveReachedAgent: true,
           });
         });

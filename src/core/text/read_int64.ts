@@ -5,10 +5,8 @@ const DECIMAL = /^[+-]?[0-9]+$/;
 const DECIMAL_OR_HEX = /^[+-]?(?:[0-9]+|0[xX][0-9a-fA-F]+)$/;
 
 /**
- * Reads a whole number that must fit a signed 64-bit integer: an optional sign,
- * then decimal digits or, when `hex` is set, "0x"/"0X" and hexadecimal digits.
- * The text must hold nothing else (callers trim it first when white space at
- * the ends is allowed). Gives null for any other text or a value out of range.
+ * A signed 64-bit integer from text holding only an optional sign and decimal
+ * digits (or, with `hex`, "0x" and hex digits); null otherwise or out of range.
  */
 export function readInt64(text: string, options: { readonly hex: boolean }): bigint | null {
   if (!(options.hex ? DECIMAL_OR_HEX : DECIMAL).test(text)) return null;

@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import styles from './card.module.css';
 
 /**
- * A card's surface: raised on the page (a shadow), or outlined. `onTap`
- * makes the whole surface one control with the press tint over its rounded
- * corners; `beside` holds controls of their own that stand on the card next
- * to that one, never inside it.
+ * A raised or outlined card. `onTap` makes the whole surface one control;
+ * `beside` holds other controls on the card, outside that one.
  */
 export function Card({
   variant = 'raised',

@@ -5,10 +5,8 @@ import styles from './page_transition.module.css';
 export const PAGE_TRANSITION_MS = 225;
 
 /**
- * A full-screen page that slides in from the side when it is opened
- * (`entering`), slides back out when it is closed (`leaving`), or simply
- * stands (`still`: the first page, and a page that was covered by its
- * replacement). The motion is CSS alone.
+ * A full-screen page that slides in (`entering`), out (`leaving`), or stands
+ * (`still`: the first page, or one that replaced another); CSS alone.
  */
 export function PageTransition({
   motion,

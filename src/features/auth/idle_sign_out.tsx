@@ -14,10 +14,8 @@ export const idleWarning = (seconds: number) => `Sessao sem uso: saindo em ${Str
 const ACTIVITY = ['pointerdown', 'keydown'] as const;
 
 /**
- * A site's optional sign-out of a shared hand-held left unused for `minutes`:
- * warned `IDLE_WARNING_S` before, at the foot of the page over every screen,
- * with "Continuar" to stay. A request still under way puts it off until it
- * has ended, so that no answer is lost under a sign-out.
+ * Signs out a hand-held left unused for `minutes`, warning `IDLE_WARNING_S`
+ * before with "Continuar"; put off while work is in progress, so no answer is lost.
  */
 export function IdleSignOut({ minutes, onSignOut }: { minutes: number; onSignOut: () => void }) {
   const [left, setLeft] = useState<number | null>(null);

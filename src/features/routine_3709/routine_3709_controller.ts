@@ -29,15 +29,9 @@ function sessionEnded(error: AgentException): boolean {
 }
 
 /**
- * Runs routine 3709's steps: each event goes through its step, and the
- * requests a step lets go are sent here, on a client for the current
- * endpoint, taken anew each time. Every transfer is told to the session's
- * record before it goes out, and its ending after, also once the screen is
- * gone. Once disposed (the screen removed), an answer changes nothing.
- *
- * Neither operation is awaited by the control that starts it. A failure other
- * than an `AgentException` ends the operation's wait and then rejects its
- * promise, so that it reaches the browser's own reporting.
+ * Runs routine 3709's steps and sends the requests they let go, each on a new
+ * client for the current endpoint. Every transfer is added to the session's
+ * record before it goes out and ended there after, even once the screen is gone.
  */
 export class Routine3709Controller {
   readonly store = new Store<Routine3709State>(initialState());
@@ -82,6 +76,7 @@ export class Routine3709Controller {
         product: await client.findProductByBarcode(request.barcode, request.branchCode),
       };
     } catch (error) {
+      // Ends the wait, then rethrows so the browser reports it: no caller awaits this.
       if (!(error instanceof AgentException)) {
         this.#step((s) => lookupEnded(s, request.serial, { kind: 'failed' }));
         throw error;

@@ -93,15 +93,9 @@ type StateStore = Store<Routine3709State>;
 const isWaiting = (s: Routine3709State) => s.work.lookup != null || s.work.transfer != null;
 
 /**
- * The screen of routine 3709, replenishing a picking address: scan a product,
- * then post a move of a quantity of it between two addresses.
- *
- * It renders from one store of immutable snapshots (`routine_3709_state.ts`),
- * whose steps the controller runs. The page itself renders once; each part
- * that shows state subscribes to just what it draws, so a lookup renders the
- * search button, the product line and the run button again and nothing else.
- * The fields stay uncontrolled, so a scanner's burst of keys never waits for
- * a render; their texts reach the state on every input.
+ * Routine 3709: scan a product, then post a move of a quantity of it between
+ * two addresses. Each part selects only the state it renders; the fields stay
+ * uncontrolled, so a scanner's burst of keys never waits for a render.
  */
 export const Routine3709Page = memo(function Routine3709Page({
   session,
@@ -178,10 +172,8 @@ export const Routine3709Page = memo(function Routine3709Page({
 });
 
 /**
- * Scrolls the screen so that a result below its visible part comes wholly
- * into sight, keeping its top in sight if it is taller than the screen, and
- * `keep` (the product line) too where both fit. It measures in the next
- * frame, just before that frame lays the page out anyway.
+ * Scrolls a result below the visible part into sight, its top first, and
+ * `keep` (the product line) too where both fit; measured in the next frame.
  */
 function revealIfBelow(element: HTMLElement, keep: HTMLElement | null = null): void {
   requestAnimationFrame(() => {
@@ -201,10 +193,8 @@ function revealIfBelow(element: HTMLElement, keep: HTMLElement | null = null): v
 }
 
 /**
- * Keeps a result in sight: when it is rendered anew (`shown` changes) and
- * when the screen changes its size, as a hand-held turned on its side does.
- * While a field has the focus the field is the one kept in sight, above the
- * on-screen keyboard.
+ * Keeps a result in sight when `shown` changes and when the screen is resized
+ * (a hand-held turned); while a field has the focus, the field is kept instead.
  */
 function useKeptInSight(
   element: RefObject<HTMLElement | null>,
@@ -316,12 +306,9 @@ function ProductLine({ store }: { store: StateStore }) {
 }
 
 /**
- * One of the three plain fields, read only on a transfer, without icons. Its
- * text is selected whole when it takes the focus, so that a scan or a typed
- * number replaces it. With `next`, its keyboard action ("next") moves on to
- * that field; without, Enter does nothing, so that only the run button posts.
- * Drawn with the error outline while it gave no number at the last press of
- * the run button.
+ * One of the three plain fields. Its text is selected on focus, so a scan or
+ * a typed number replaces it; Enter moves to `next`, or does nothing, so only
+ * the run button posts. Outlined as an error while it gave no number at the last press.
  */
 function PlainField({
   controller,
@@ -396,11 +383,9 @@ const preventDefault = (event: { preventDefault(): void }) => event.preventDefau
 const NO_MESSAGE: Message = { kind: 'none' };
 
 /**
- * The message under the run button, in the success or the failure colour,
- * and below it, in an element of its own, the warning that a failed transfer
- * may still have been carried out. A message withdrawn by a request goes once
- * the request's wait is drawn. Each new one is marked as new, so that a text
- * equal to the last one is seen to be new.
+ * The message under the run button and, in its own element, the warning that
+ * a failed transfer may still have been carried out. Each new message is
+ * marked new, so a text equal to the last one is seen to be new.
  */
 function MessageBox({
   store,

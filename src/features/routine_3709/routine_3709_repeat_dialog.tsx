@@ -17,9 +17,7 @@ export interface RepeatQuestionProps {
 
 /**
  * Asks whether to post again a transfer that may already have been carried
- * out, naming it. "Cancelar" (and Escape, a tap beside the dialog, or the
- * device's back) posts nothing; "Repetir" posts it. Where the focus goes once
- * the dialog has closed is the screen's choice (`onClosed`).
+ * out. "Repetir" posts it; "Cancelar", Escape, a tap outside or back post nothing.
  */
 export default function RoutineRepeatDialog({
   open,

@@ -22,19 +22,12 @@ export interface ScanTarget {
 }
 
 /**
- * Longest gap between two keys of one burst, by the keys' own timestamps. A
- * scanner's keys come far closer, also on a busy device, where they queue up
- * with the time they were pressed; a key pressed by hand long before a scan
- * is not part of it.
+ * Longest gap between two keys of one burst, by the events' `timeStamp`, which
+ * keeps a scanner's keys close even when they queue up on a busy main thread.
  */
 export const BURST_GAP_MS = 500;
 
-/**
- * Longest average gap between the keys of a burst typed into a field, up to
- * its Enter, for it to be a scan: a scanner sends a key every few
- * milliseconds, while a worker typing digits by hand, even briskly, takes
- * well over 100 ms a key.
- */
+/** Longest average gap between a burst's keys for it to be a scan; typing by hand takes over 100 ms a key. */
 export const SCANNER_KEY_GAP_MS = 50;
 
 /** The keys typed into a field since its burst began, and what the field held before. */
@@ -52,27 +45,10 @@ interface FieldBurst {
 const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
 
 /**
- * Keeps a scan from being lost when no field has the focus, as after a
- * successful lookup or a tap on empty space: keys typed on the page while the
- * screen is shown go to the barcode field, without the focus (so the
- * on-screen keyboard stays closed). The first printable key of a burst
- * replaces the field's text, the following ones are appended, and Enter ends
- * the burst and runs the lookup. A burst also ends when a text field takes
- * the focus, and when more than `BURST_GAP_MS` pass between two of its keys,
- * so that a stray key never becomes the start of the next scan. Keys with
- * Ctrl, Alt or Meta are left alone, and so is every key while another screen
- * covers this one (it is then inert). While the screen's question is open, a
- * burst is swallowed whole, with `refused` said at its first key, so that no
- * scan presses the dialog's buttons.
- *
- * Enter alone, with no key of a burst before it, does nothing: on a keypad it
- * is often a second press meant for a control, and looking the code up again
- * would wipe the outcome just shown.
- *
- * In a field that `takesProductScansFrom`, a burst that ends with Enter and
- * whose keys, typed at scanner speed (`SCANNER_KEY_GAP_MS`), are a whole GTIN
- * is a product scanned into the wrong field: the field gets back what it held
- * before the burst, and the code goes to `productScanned`.
+ * Keys typed while no field has the focus go to the barcode field without
+ * focusing it (the on-screen keyboard stays closed); a burst ends at Enter, at
+ * a focused text field, or after `BURST_GAP_MS`. Enter with no burst before it
+ * does nothing: on a keypad it is a second press meant for a control.
  */
 export class ScanCapture {
   #root: HTMLElement | null = null;
@@ -132,6 +108,7 @@ export class ScanCapture {
     }
     if (event.key.length !== 1 || (event.key === ' ' && onControl)) return;
     event.preventDefault();
+    // Under the question a burst is swallowed whole, so no scan presses its buttons.
     if (!taking) {
       if (!this.#inBurst) this.#target.refused();
     } else {
@@ -141,7 +118,7 @@ export class ScanCapture {
     this.#lastKeyAt = event.timeStamp;
   };
 
-  /** A key typed into a field that a product scan is taken out of. */
+  /** A key typed into a field that a product scan is taken out of: a whole GTIN at scanner speed. */
   #onFieldKey(event: KeyboardEvent, field: HTMLInputElement): void {
     let burst = this.#fieldBurst;
     if (burst?.field !== field || event.timeStamp - burst.lastKeyAt > BURST_GAP_MS) burst = null;

@@ -355,10 +355,9 @@ export type AsksBefore = (
 ) => { readonly repeatOf: number | null } | null;
 
 /**
- * The run button's press. It posts nothing while a transfer is under way
- * (a double tap) or a lookup may still replace the product; the latter is
- * said with the failure feedback, since the press was meant for something.
- * A transfer that may already have been carried out is asked about first.
+ * The run button's press: nothing while a transfer is under way (a double
+ * tap); the failure feedback while a lookup may still replace the product; the
+ * question first for a transfer that may already have been carried out.
  */
 export function runPressed(
   state: Routine3709State,

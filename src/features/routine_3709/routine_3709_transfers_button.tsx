@@ -49,12 +49,8 @@ export const Routine3709TransfersButton = memo(function Routine3709TransfersButt
 });
 
 /**
- * The record's count of unknown entries as the badge draws it: a rise once it
- * has lasted a moment, a fall at once. A transfer counts from the moment it is
- * posted, and one answered quickly is never drawn on the badge, as the screen
- * draws no wait for it. The record is followed by a listener rather than
- * rendered from, so that a transfer posted and answered within the moment
- * draws nothing at all.
+ * The badge's count: a rise once it has lasted WAIT_DRAWN_AFTER_MS (100 ms), a
+ * fall at once, so a transfer answered within 100 ms never renders on the badge.
  */
 function useUnknownCountDrawn(record: WmsTransferRecord): number {
   const [drawn, setDrawn] = useState(record.getUnknownCount);

@@ -7,12 +7,9 @@ function wholeTextSelected(input: HTMLInputElement): boolean {
 }
 
 /**
- * Handlers for a field that selects its whole text when it takes the focus,
- * by a tap or from the keyboard, so that what is typed or scanned next
- * replaces it. A tap places the caret on its release, after the focus has
- * come, so a tap selects on its click instead. A tap into the field while it
- * has the focus keeps a whole selection whole; with `everyTap`, every tap
- * selects the whole text.
+ * Handlers that select a field's whole text when it takes the focus, so what
+ * is typed or scanned next replaces it. A tap places the caret on release, so
+ * a tap selects on its click instead; with `everyTap`, every tap selects.
  */
 export function selectsWholeText(everyTap = false) {
   // A tap is on its way: its click selects, not the focus it brings.
@@ -20,8 +17,7 @@ export function selectsWholeText(everyTap = false) {
   return {
     onPointerDown(event: PointerEvent<HTMLInputElement>) {
       const input = event.currentTarget;
-      tapping =
-        everyTap || input !== input.ownerDocument.activeElement || wholeTextSelected(input);
+      tapping = everyTap || input !== input.ownerDocument.activeElement || wholeTextSelected(input);
     },
     onPointerCancel() {
       tapping = false;

@@ -49,10 +49,8 @@ declare global {
 }
 
 /**
- * A detector for the scanned formats. Ours, with its WebAssembly module, is
- * fetched only here, so a device whose browser reads barcodes never loads it,
- * and no device loads it before the camera page first opens. Fails when
- * ours cannot be loaded or started.
+ * The browser's detector where it reads our formats, else ours, whose
+ * WebAssembly module is fetched only here, when the camera page first opens.
  */
 export async function loadBarcodeDetector(
   platform: BarcodeDetectorClass | undefined = globalThis.BarcodeDetector,

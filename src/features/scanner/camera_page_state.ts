@@ -24,10 +24,8 @@ function failureText(error: unknown): string {
 }
 
 /**
- * The state of the camera page: the camera's stream, the reading of its
- * picture, and the torch. The camera runs from the page's start until the
- * first code is read or the page is removed, whichever comes first; a
- * refusal or a failure stops everything and leaves only its text.
+ * The camera page's stream, decoding and torch. The camera runs until the first
+ * code is read or the page is removed; a refusal or failure leaves only its text.
  */
 export class CameraPageState extends ScreenState {
   /** The text of a refusal or a failure; none while the camera runs or starts. */

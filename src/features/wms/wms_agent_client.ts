@@ -68,10 +68,8 @@ export class WmsAgentClient {
   }
 
   /**
-   * Posts the move of a quantity of a product from one address to another on
-   * behalf of the employee. A time-out does not mean the move was not made.
-   * With `idempotencyKey`, for an agent that honours keys, every repeat of
-   * the same move carries the same key and the agent moves once.
+   * Posts the move of a quantity from one address to another for the employee.
+   * Every repeat of one move carries the same `idempotencyKey`, for an agent that honours keys.
    */
   transferProductAddress3709(
     transfer: Transfer3709,
@@ -123,8 +121,7 @@ export class WmsAgentClient {
   }
 
   // The routine screen shows only AgentException texts, so the two network
-  // kinds become texts; every other failure passes with its own identity.
-  // The text keeps what the failure knew of how far the request got.
+  // kinds become texts, keeping `mayHaveReachedAgent`; the rest pass as they are.
   private translateFailure(
     failure: AgentRequestFailure,
     timedOutText: string,

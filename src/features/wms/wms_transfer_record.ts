@@ -71,11 +71,9 @@ export function isSameTransfer(entry: WmsTransferAttempt, attempt: WmsTransferAt
 }
 
 /**
- * The transfers one employee posted from this device today, newest first. It
- * outlives the routine's screen, and its entries outlive the page: they are
- * written to the browser's storage before each request goes out, so a reload,
- * a crash or a new sign-in by the same employee brings back every doubt.
- * A client-side record for `useSyncExternalStore` (`subscribe`, `getSnapshot`).
+ * The transfers one employee posted from this device today, newest first, for
+ * `useSyncExternalStore`. Each is stored before its request goes out, so a
+ * reload, a crash or the same employee's next sign-in brings back every doubt.
  */
 export class WmsTransferRecord {
   #entries: readonly WmsTransferEntry[];
@@ -132,10 +130,8 @@ export class WmsTransferRecord {
   }
 
   /**
-   * The entry `id` goes out again with its own key: the outcome that comes
-   * back is its own, and ends its doubt. (One that ended meanwhile keeps its
-   * outcome: an agent that honours the key answers with that one.) Null once
-   * the entry has left the record.
+   * The entry `id` posted again with its own key, so the outcome that comes back
+   * ends its doubt; null once the entry has left the record.
    */
   reposted(id: number): WmsPostedTransfer | null {
     const entry = this.#entries.find((e) => e.id === id);

@@ -21,10 +21,9 @@ export function localDay(at: number): string {
 }
 
 /**
- * One employee's transfers in `storage` (the browser's `localStorage` unless
- * given), one item per entry, named by its move's key, so that a new outcome
- * rewrites a few hundred bytes. Only what the record shows is kept: never a password or a session.
- * Null where the browser keeps no storage for the page.
+ * One employee's transfers in `storage` (`localStorage` by default), one item
+ * per entry, so a new outcome rewrites a few hundred bytes; never a password or
+ * a session. Null where the browser gives the page no storage.
  */
 export function transferRecordStorage(
   employeeCode: bigint,
