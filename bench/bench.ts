@@ -1,10 +1,6 @@
-// `npm run bench`: builds the production app, serves it and the floor pages on
-// loopback with a zero-latency agent, drives Chromium as a hand-held is used
-// (touch, 360 x 640, the CPU slowed 4x from each navigation's start, the rate
-// checked in the pages measured) and prints every figure against its budget.
-// A run in which the slowdown was not in force is invalid; it and a missed
-// budget give exit status 1.
-//
+// Drives the production build in Chromium as a hand-held (touch, 360 x 640, CPU
+// slowed 4x) against a zero-latency agent and prints each figure against its
+// budget; a missed budget or a run without the slowdown exits 1. See bench/README.md.
 //   npm run bench [-- --scans 200 --transfers 100 --logins 15 --lookups 500 --heap-transfers 500
 //                   --no-build]
 import { spawnSync } from 'node:child_process';

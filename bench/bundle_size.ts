@@ -23,10 +23,8 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * The barcode decoder that the camera page fetches on its first opening, on a
- * browser without a decoder of its own: ZXing's runtime (the chunk of
- * `zxing_detector.ts`) and its WebAssembly module. Reported on its own lines,
- * apart from the app's code, which it never holds up.
+ * The camera page's own decoder (the `zxing_detector.ts` chunk and its
+ * WebAssembly module), reported apart: it never delays the app's code.
  */
 export function isCameraDecoder(path: string): boolean {
   return /(^|\/)zxing_[a-z]+-[\w-]+\.(js|wasm)$/.test(path);

@@ -25,10 +25,8 @@ export interface FreshLoad {
 }
 
 /**
- * One start of the day: a fresh context (nothing cached) slowed down before
- * the navigation starts. From the moment the "Usuario" field is shown, a
- * finger taps "Entrar" once a frame until the validation message comes. The
- * slowdown is then checked in the page that was measured.
+ * A load with nothing cached, slowed from the navigation's start; once "Usuario"
+ * shows, "Entrar" is tapped every frame until the validation message renders.
  */
 export async function freshLoad(browser: Browser, url: string): Promise<FreshLoad> {
   const context = await handHeld(browser);

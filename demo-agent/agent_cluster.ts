@@ -79,12 +79,9 @@ export function nextRestartDelay(previousMs: number | null, servedMs: number | n
 }
 
 /**
- * Forks `workers` agent processes on `host`:`port` and resolves once all of them
- * listen; rejects, with every worker stopped, when one cannot start. After that,
- * a worker that stops on its own is started again after a wait, while the
- * others go on serving the port. The database file must exist already
- * (opening it once in this process creates and seeds it, so the workers do not
- * race to).
+ * Forks `workers` agents on `host`:`port`, resolving once all listen; a worker
+ * that dies later is restarted after a wait. The database must exist already,
+ * or the workers would race to create it.
  */
 export function startAgentCluster(options: AgentClusterOptions): Promise<AgentCluster> {
   if (options.db === ':memory:') {

@@ -1,10 +1,6 @@
-// A cap on the connections one agent process holds open. Every connection
-// costs a file descriptor; without a cap, a few thousand idle clients use them
-// all up and no lookup gets through. At the cap, the connection that has been
-// waiting longest for its request to arrive (an idle or dripping client: a
-// hand-held sends its request at once) makes room for the new one; only when
-// every open connection has its request and is being answered is the new one
-// turned away. Both get a 503 with a JSON refusal.
+// A cap on open connections, so idle clients cannot use up the file descriptors.
+// At the cap the connection longest without its request (a hand-held sends its
+// at once) is dropped for the new one; both get a 503 with a JSON refusal.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 

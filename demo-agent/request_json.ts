@@ -88,10 +88,8 @@ const ZERO = 0x30;
 const QUANTITY = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/;
 
 /**
- * A JSON number as an exact count of thousandths, or null when it has more than
- * three decimals. Quantities are kept in thousandths so that stock moves add and
- * subtract exactly; the app writes them as the shortest decimal of a double
- * (5.0, 2.5, 1e+21), which this reads digit by digit.
+ * A JSON number as an exact count of thousandths, read digit by digit so stock
+ * adds up exactly; null beyond three decimals.
  */
 export function quantityInThousandths(jsonNumber: string): bigint | null {
   const match = QUANTITY.exec(jsonNumber);

@@ -159,10 +159,8 @@ function pickingCode(branchCode: string, slot: number): bigint {
 }
 
 /**
- * Each branch has a few storage bays, each holding several products, and one
- * picking address per product it carries, which belongs to that product.
- * Picking stock is low, storage stock high, so that replenishing picking from
- * storage is the natural move.
+ * Per branch, a few storage bays of several products each and one picking
+ * address per product, with low picking stock, so replenishing is the natural move.
  */
 function layOut(): { addresses: SeedAddress[]; stock: SeedStock[] } {
   const addresses: SeedAddress[] = [];

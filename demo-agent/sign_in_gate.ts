@@ -1,11 +1,6 @@
-// The sign-ins of one agent process: a few slots, each a sign-in under way
-// (its password checked or waiting for its check), and a line of sign-ins
-// waiting for a slot or for the outcome of attempts under way. A sign-in that
-// finds the slots taken waits for one, a few seconds at most, rather than
-// being turned away, so a flood of sign-ins slows the real ones without
-// refusing them. A hand-held sends one sign-in at a time: an address gets one
-// place in the line, and a second sign-in from it turns both away, so that
-// no one address fills the line.
+// A few slots for password checks and a line for the rest, waited a few seconds
+// at most, so a flood of sign-ins slows real ones without refusing them. One
+// place in the line per address: a hand-held sends one sign-in at a time.
 import type { Socket } from 'node:net';
 
 /**

@@ -105,13 +105,9 @@ CREATE TABLE moves (
 ) STRICT;
 `;
 
-// Version 2 kept sign-in attempts with the user name as sent, of any length;
-// version 3 keeps a digest of it; version 4 tells the failed attempts from those
-// still being checked, and keeps one session per address, its last sign-in.
-// Every attempt is written here before its password is checked, marked failed
-// when it fails and removed when it succeeds (or when its client leaves before
-// the check). Kept in the database, not in memory, so that all the processes of
-// one agent count together; so are the sessions.
+// Version 4: attempts keyed by a digest of the user name, failed ones told from
+// those still checked, one session per address. In the database rather than in
+// memory so that all of one agent's processes count together.
 const SIGN_IN_SCHEMA = `
 DROP TABLE IF EXISTS sign_in_attempts;
 CREATE TABLE sign_in_attempts (
@@ -154,12 +150,7 @@ CREATE INDEX transfer_keys_refused ON transfer_keys (employee_code) WHERE status
 
 /** While the database is opened and set up, another process may be seeding it: wait for it. */
 const OPENING_BUSY_TIMEOUT_MS = 5_000;
-/**
- * How long one statement waits in SQLite for another connection's write lock,
- * blocking its process meanwhile. Writes between the agent's own processes
- * take well under this; a longer hold is waited for outside SQLite (see
- * WriteQueue), with the event loop free.
- */
+/** How long a statement waits in SQLite for the write lock, its process blocked; see WriteQueue. */
 export const BUSY_TIMEOUT_MS = 20;
 /** A log kept open by a reader is cut back to this once checkpointed. */
 export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -353,10 +344,8 @@ export interface SignInKey {
 }
 
 /**
- * An attempt may go ahead (recorded as `attempt`, under way until it fails or
- * succeeds); or is refused, the limit reached, for `retryAfterMs`; or must
- * wait for the outcome of attempts under way, which would reach the limit if
- * they failed (then it would be refused for `retryAfterMs`).
+ * An attempt goes ahead (recorded as `attempt`), is refused for `retryAfterMs`,
+ * or waits for attempts under way whose failure would reach the limit.
  */
 export type SignInTurn =
   | { readonly kind: 'go'; readonly attempt: bigint }
@@ -631,11 +620,9 @@ export class DemoStore {
   }
 
   /**
-   * Whether `key` may try a sign-in now, given `limits`. An attempt that may go
-   * ahead is recorded at once (the write lock is taken before the count), so
-   * that attempts sent together, to any process, cannot all pass before the
-   * first of them fails: those that its failure would put over a limit wait
-   * for its outcome. `failedSignIn`, `signedIn` or `dropAttempt` settles it.
+   * Whether `key` may try a sign-in now. An attempt is recorded under the write
+   * lock before the count, so attempts sent together to any process cannot all
+   * pass before the first fails. `failedSignIn`, `signedIn` or `dropAttempt` settles it.
    */
   beginSignIn(key: SignInKey, limits: SignInLimits, nowMs: number): SignInTurn {
     this.#roomInLog();
@@ -673,10 +660,8 @@ export class DemoStore {
   }
 
   /**
-   * Housekeeping, run now and then by each process: forgets old attempts,
-   * sessions and transfer keys, gives the freed pages back to the file system, and checkpoints
-   * the log in full, which cuts it back to WAL_SIZE_LIMIT_BYTES. Each step is
-   * skipped while another connection holds what it needs; the next run does it.
+   * Forgets old attempts, sessions and transfer keys, frees pages and cuts the
+   * log back to WAL_SIZE_LIMIT_BYTES; a step that finds its lock taken waits for the next run.
    */
   maintain(nowMs: number, windowMs: number): void {
     try {
@@ -705,10 +690,8 @@ export class DemoStore {
   }
 
   /**
-   * Moves stock and records the move and its service order, all or nothing.
-   * Throws a Refusal naming the first check that fails. The write lock is taken
-   * before the first read, so a second process on the same file cannot move the
-   * same stock between the check and the move.
+   * Moves stock and records the move and its service order, all or nothing, or
+   * throws a Refusal. The write lock comes before the first read, so no other process moves the stock in between.
    */
   transfer(order: TransferOrder): TransferDone {
     this.#roomInLog();
@@ -716,11 +699,9 @@ export class DemoStore {
   }
 
   /**
-   * `transfer` under an idempotency key of the employee's: carried out once,
-   * its answer (the move's, or a refusal's) kept with it in the same
-   * transaction, and that answer given again, moving nothing, to every later
-   * request with the key. The same key with another request is refused (422).
-   * A write that cannot run (the database busy, its log full) keeps nothing.
+   * `transfer` once per idempotency key: its answer is kept in the same
+   * transaction and given again to every later request with the key; the key
+   * with another request is a 422. A write that cannot run keeps nothing.
    */
   transferOnce(order: TransferOrder, key: TransferKey): KeptAnswer {
     this.#roomInLog();
@@ -728,10 +709,9 @@ export class DemoStore {
   }
 
   /**
-   * Refuses a write (a 503 Refusal) while the log is past its bound and a
-   * checkpoint cannot cut it back, as when a reader holds an old snapshot open:
-   * every write would grow the log, without end. Settling a sign-in attempt is
-   * let through; it follows an attempt begun before.
+   * A 503 Refusal while the log is past its bound and a checkpoint cannot cut it
+   * back (a reader holds an old snapshot), or every write would grow it without end.
+   * Settling an attempt already begun is let through.
    */
   #roomInLog(): void {
     if (this.#walFile === null) return;

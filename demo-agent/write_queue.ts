@@ -1,9 +1,6 @@
-// The writes of one agent process. SQLite waits for another connection's
-// write lock inside the statement, with the whole process stopped; that wait
-// is kept short (BUSY_TIMEOUT_MS), and a write that still finds the lock taken
-// waits here instead, with the event loop free to answer lookups. The writes
-// behind it wait too, in order, so that a lock held for long costs one short
-// wait per retry, not one per write.
+// SQLite waits for a lock with the whole process blocked, so that wait is kept
+// short (BUSY_TIMEOUT_MS) and a write still locked out retries from here, in
+// order, with the event loop free for lookups.
 import { DATABASE_BUSY, Refusal } from './refusals.ts';
 import { isBusy } from './store.ts';
 
