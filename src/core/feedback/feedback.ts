@@ -1,10 +1,9 @@
 import { afterNextPaint } from '@/core/screens/after_next_paint';
 
 /**
- * Success: one short high beep and a short buzz; failure: two low beeps and
- * two long buzzes. Both start after the outcome's frame is painted, so they
- * never delay it. The audio context waits for the first user gesture, as
- * browsers require; nothing here throws.
+ * Success: a short high beep and buzz; failure: two low beeps and two long buzzes.
+ * Both start after the outcome's frame is painted, so they never delay it; audio
+ * waits for the first user gesture, as browsers require. Nothing here throws.
  */
 
 interface Beep {

@@ -9,12 +9,10 @@ export function isAgentRequestFailure(value: unknown): value is AgentRequestFail
 }
 
 /**
- * Whether a failed request may have reached the agent and been carried out.
- * False only when the error came before any of it was written (refused,
- * unusable address, body not encodable) or the agent's whole answer arrived;
- * every time-out (`upload.load` trails the write by up to 100 ms), connection
- * lost, redirect or cut-off answer may have. A request that `actsOnAgent` is
- * settled only by a 200 or a refusal carrying "message". Other errors count as reached.
+ * Whether a failed request may have been carried out. False only when the error
+ * came before any of it was written (refused, bad address, body not encodable) or
+ * the agent's whole answer arrived; a request that `actsOnAgent` is settled only by
+ * a 200 or a refusal with "message". Every time-out counts as reached (`upload.load` trails the write).
  */
 export function mayHaveReachedAgent(failure: unknown): boolean {
   return isAgentRequestFailure(failure) ? failure.mayHaveReachedAgent : true;

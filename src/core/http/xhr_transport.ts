@@ -39,11 +39,9 @@ type Phase = 'connecting' | 'awaitingHead' | 'readingBody' | 'settled';
 const DECIMAL = /^[0-9]+$/;
 
 /**
- * The browser's HTTP client. XMLHttpRequest rather than fetch: only its
- * `upload.load` marks the end of the connection phase (connected, preflight
- * answered, request written), and only its event order tells a refused
- * connection from a body cut short. Each phase (connecting, awaiting the head,
- * reading the body) has its own timer; see `mayHaveReachedAgent` for what each failure sets.
+ * XMLHttpRequest rather than fetch: only its `upload.load` marks the request
+ * written, and only its event order tells a refused connection from a body cut
+ * short. Connecting, awaiting the head and reading the body each have a timer.
  */
 export class XhrTransport implements AgentTransport {
   post(request: AgentHttpRequest): Promise<AgentHttpResponse> {

@@ -45,10 +45,9 @@ interface FieldBurst {
 const CONTROL = 'button, a[href], summary, [role="button"], [role="link"]';
 
 /**
- * Keys typed while no field has the focus go to the barcode field without
- * focusing it (the on-screen keyboard stays closed); a burst ends at Enter, at
- * a focused text field, or after `BURST_GAP_MS`. Enter with no burst before it
- * does nothing: on a keypad it is a second press meant for a control.
+ * Keys typed with no field focused go to the barcode field without focusing it,
+ * so the on-screen keyboard stays closed. A burst ends at Enter, at a focused
+ * field or after `BURST_GAP_MS`; Enter alone is a keypad's second press: ignored.
  */
 export class ScanCapture {
   #root: HTMLElement | null = null;
