@@ -7,11 +7,8 @@ import { useScreenNavigator } from './screen_stack';
 export const CAMERA_SCAN_LABEL = 'Ler codigo com a camera';
 
 /**
- * A title-bar button that reads a code with `scanner` and hands it to
- * `onCode`. Shown only where the camera is offered; elsewhere (or with no
- * scanner) nothing shows.
- * `onCode` runs only if a code was read: its screen may be gone by then, and
- * must ask first whether it is still shown.
+ * A title-bar button that reads a code with `scanner`, where the camera is
+ * offered. `onCode` runs once a code is read, when its screen may be gone: check `mounted`.
  */
 export function CameraScanButton({
   scanner,

@@ -1,12 +1,9 @@
 import { isTextEntry } from './text_entry';
 
 /**
- * Keeps the focused text field in sight above the on-screen keyboard. The page
- * asks the browser to shrink the layout when the keyboard opens
- * (`interactive-widget=resizes-content` in the viewport meta); a resize, or a
- * field taking the focus while the keyboard is already up, then scrolls the
- * field into the part of its screen that is still visible. "nearest" leaves a
- * field that is already in sight where it is.
+ * Keeps the focused field above the on-screen keyboard: the viewport's
+ * `interactive-widget=resizes-content` shrinks the layout, and each resize or
+ * focus then scrolls the field to the "nearest" visible place.
  */
 export function keepFocusedFieldVisible(win: Window & typeof globalThis = window): () => void {
   const reveal = () => {

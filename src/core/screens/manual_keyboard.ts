@@ -4,10 +4,8 @@ interface KeyboardControl {
 }
 
 /**
- * Attributes for an input that takes the focus without bringing the
- * on-screen keyboard up (a field focused for a scanner), and brings it up
- * when the user taps into it. Where the browser has no such control, nothing:
- * the field behaves as any other.
+ * Attributes for a field focused for a scanner without the on-screen keyboard,
+ * which a tap brings up; none where the browser lacks `virtualkeyboardpolicy`.
  */
 export function showsKeyboardOnTap(): {
   virtualkeyboardpolicy?: 'manual';

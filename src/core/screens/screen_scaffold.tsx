@@ -4,11 +4,8 @@ import { useScreenNavigator } from './screen_stack';
 import styles from './screen_scaffold.module.css';
 
 /**
- * A page with a title bar. The bar shows the back arrow by itself whenever a
- * screen lies below this one; the arrow closes the screen without a result,
- * exactly like the browser's back. `actions`, icon buttons of the screen's
- * own, stand at the bar's end. The bar and the content keep clear of the
- * system's status and navigation bars.
+ * A page with a title bar, whose back arrow (shown when a screen lies below)
+ * does what the browser's back does; `actions` stand at the bar's end.
  */
 export function ScreenScaffold({
   title,

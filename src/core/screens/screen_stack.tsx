@@ -54,10 +54,8 @@ export interface Disposable {
 }
 
 /**
- * The stack's entry for one screen. It owns the state objects of the screen's
- * components and disposes them when the stack removes the screen or the whole
- * stack goes away; never because React unmounted a component and mounted it
- * again.
+ * The stack's entry for one screen: it disposes the screen's state objects when
+ * the screen is removed, never because React unmounted and remounted a component.
  */
 export interface ScreenHandle {
   /** Makes `state` the screen's, disposed with it; at once if the screen is already gone. */
@@ -163,10 +161,8 @@ interface StackSnapshot {
 }
 
 /**
- * The stack itself, apart from React. Each opened screen gets a history entry,
- * so that the browser's back button, a WebView's back gesture and the title
- * bar's arrow all close the top screen; at the bottom there is no entry of
- * ours left, so back leaves the app.
+ * The stack apart from React. Each opened screen has a history entry, so the
+ * browser's back, a WebView's back gesture and the title bar's arrow all close it.
  */
 class ScreenStackModel {
   private nextId = 0;
@@ -296,11 +292,8 @@ class ScreenStackModel {
   }
 
   /**
-   * The stack's component was mounted; gives what to run when it unmounts.
-   * StrictMode unmounts it and mounts it again at once, with its state kept:
-   * that mount comes before the microtask, and the screens live on. A stack
-   * that stays unmounted (or hidden by an <Activity> around it) releases
-   * every screen it still draws.
+   * Gives the unmount. StrictMode's remount comes before the microtask that
+   * checks, so screens live on; a stack still unmounted then releases them all.
    */
   mount(): () => void {
     const mount = ++this.mounts;

@@ -2,11 +2,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { useScreenHandle } from './screen_stack';
 
 /**
- * The state object of one screen: it owns the screen's fields, text models and
- * operations, and is created with the screen and disposed when the screen is
- * removed from the stack. `mounted` is the "still shown" test: true from
- * creation until removal, also while another screen covers this one. An
- * operation that resumes after a wait asks it first.
+ * One screen's fields, text models and operations, disposed when the screen is
+ * removed. An operation resuming after a wait checks `mounted` first (true also while covered).
  */
 export abstract class ScreenState {
   #mounted = true;
@@ -44,12 +41,8 @@ export abstract class ScreenState {
 }
 
 /**
- * Creates the screen's state once, redraws the component on every `setState`,
- * and hands the state to the stack's entry for the screen, which disposes it
- * when the stack removes the screen (while the removed screen may still be
- * sliding away) or when the whole stack goes away. The component's own
- * unmounting disposes nothing: React unmounts and mounts a component again
- * with its state kept (StrictMode, `<Activity>`), and the screen must live on.
+ * Creates the screen's state once and re-renders on every `setState`. The stack's
+ * entry disposes it, not the component's unmount: StrictMode and `<Activity>` remount.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);

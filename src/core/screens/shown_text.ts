@@ -6,11 +6,8 @@ export const SHOWN_TEXT_MAX_LINES = 20;
 const CUT = '…';
 
 /**
- * The part of a text from the agent that a screen draws: the whole text when
- * it is of any size a person reads on a hand-held, else its beginning and an
- * ellipsis. An agent's answer may be up to 1 MiB, and laying out a megabyte
- * of lines would hold the page up for most of a second, while what a worker
- * needs is in its first lines.
+ * An agent's text as a screen renders it: cut with an ellipsis past a readable
+ * size, as laying out a 1 MiB answer would block the main thread for most of a second.
  */
 export function shownText(text: string): string {
   let cut = text.length > SHOWN_TEXT_MAX_CHARS ? SHOWN_TEXT_MAX_CHARS : -1;

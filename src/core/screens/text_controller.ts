@@ -1,20 +1,16 @@
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
- * The text model of one field. The field stays an uncontrolled input, so that
- * typing (or a scanner's burst of keystrokes) never waits for React, and the
- * text never becomes a DOM attribute; the model reads the live element while
- * the field is attached and keeps the last text once it is detached.
+ * The text model of one uncontrolled field, so typing never waits for a render:
+ * it reads the live element while attached and keeps the last text after.
  */
 export class TextController {
   #text: string;
   #element: Field | null = null;
   #disposed = false;
   /**
-   * Whether the first field attached gives its text to the model. A field
-   * drawn before the code ran (the first screen comes drawn in the page) may
-   * already hold what the user typed meanwhile, which must not be lost; a
-   * model given a text of its own shows that instead.
+   * Whether the first field attached gives its text to the model: a prerendered
+   * field may hold what the user typed before the code ran.
    */
   #takesFieldText: boolean;
 
