@@ -32,7 +32,7 @@ function compileFirstScreenEagerly(): Plugin {
     enforce: 'post',
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      handler(options, bundle) {
         for (const output of Object.values(bundle)) {
           if (output.type === 'chunk' && output.isEntry && output.name === 'index') {
             output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
