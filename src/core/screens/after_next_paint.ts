@@ -1,7 +1,7 @@
 /**
- * Runs `task` once the next frame has been drawn: work that goes with an
+ * Runs `task` once the next frame has been painted: work that goes with an
  * outcome shown, but that must not hold back the frame that shows it. A page
- * that draws no frames (hidden, or without frames at all) runs it at once.
+ * that paints no frames (hidden, or without frames at all) runs it at once.
  */
 export function afterNextPaint(task: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {

@@ -154,7 +154,7 @@ interface StackSnapshot {
   /** The stack, bottom first; the last one is the top screen. */
   readonly screens: readonly ScreenEntry[];
   /**
-   * What is drawn, bottom first: the stack plus removed screens that are still
+   * What is rendered, bottom first: the stack plus removed screens that are still
    * in their exit transition, each where it stood.
    */
   readonly drawn: readonly ScreenEntry[];
@@ -177,7 +177,7 @@ class ScreenStackModel {
   private mounts = 0;
 
   // The history is read only when a screen moves: the first screen is also
-  // drawn at build time, where there is no window.
+  // rendered at build time, where there is no window.
   constructor(initial: ScreenBuilder) {
     const first = this.makeEntry(() => initial(), false, false, false);
     this.snapshot = { screens: [first], drawn: [first] };

@@ -14,7 +14,7 @@ export abstract class ScreenState {
     return this.#mounted;
   }
 
-  /** Runs `change` and redraws the screen. Does nothing once the screen is gone. */
+  /** Runs `change` and re-renders the screen. Does nothing once the screen is gone. */
   protected setState(change: () => void): void {
     if (!this.#mounted) return;
     change();

@@ -1,6 +1,6 @@
-/** Most characters of an agent's text that a screen draws. */
+/** Most characters of an agent's text that a screen renders. */
 export const SHOWN_TEXT_MAX_CHARS = 2_000;
-/** Most lines of it that a screen draws. */
+/** Most lines of it that a screen renders. */
 export const SHOWN_TEXT_MAX_LINES = 20;
 
 const CUT = '…';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /**
- * How long a request has been under way before its wait is drawn: a quick
+ * How long a request has been under way before its wait is rendered: a quick
  * answer shows its outcome at once, with no flash of a busy look before it.
  */
 export const WAIT_DRAWN_AFTER_MS = 100;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 // Material's timings: a hover or a keyboard focus shows the tooltip at once
 // but for a short wait, a touch only when it is held, and a held tooltip
-// stays a moment after the finger lifts.
+// stays 1.5 s after the finger lifts.
 const ENTER_DELAY_MS = 100;
 const ENTER_TOUCH_DELAY_MS = 700;
 const LEAVE_TOUCH_DELAY_MS = 1_500;
@@ -44,7 +44,7 @@ export function placeTooltip(
 
 /**
  * The open state and place of one control's tooltip, the ref that measures
- * the tooltip once drawn, and the handlers that open and close it, for the
+ * the tooltip once rendered, and the handlers that open and close it, for the
  * element around the control.
  */
 export function useTooltip(anchor: RefObject<HTMLElement | null>) {
@@ -68,7 +68,7 @@ export function useTooltip(anchor: RefObject<HTMLElement | null>) {
     else timer.current = window.setTimeout(apply, delayMs);
   };
 
-  // The tooltip is measured as soon as it is drawn (hidden), and drawn again
+  // The tooltip is measured as soon as it is rendered (hidden), and rendered again
   // in its place before the frame is painted. A ref of its own each opening.
   const measure = useCallback(
     (element: HTMLElement | null) => {

@@ -54,7 +54,7 @@ export function HomePage({
   openIntegrator: () => void;
 }) {
   const state = useScreenState(() => new HomePageState());
-  // One stable action per routine, so typing in the search redraws no card.
+  // One stable action per routine, so typing in the search re-renders no card.
   const openers = useMemo(
     () => new Map(routineCatalogue.map((item) => [item, () => openRoutine(item)])),
     [openRoutine],

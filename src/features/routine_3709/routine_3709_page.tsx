@@ -279,7 +279,7 @@ const BarcodeField = memo(function BarcodeField({
   );
 });
 
-/** The search button, or while a lookup's wait is drawn a busy indicator in its place. */
+/** The search button, or while a lookup's wait is rendered a busy indicator in its place. */
 function LookupButton({ controller }: { controller: Routine3709Controller }) {
   const lookingUp = useDelayed(useStoreSelect(controller.store, (s) => s.work.lookup != null));
   if (lookingUp) return <BusyIndicator label={LOOKUP_LABEL} size={LOOKUP_BUSY_PX} />;
@@ -349,7 +349,7 @@ function PlainField({
 
 /**
  * The run button: "Executar abastecimento" with a play symbol; while a
- * transfer's wait is drawn "Processando..." with a busy indicator, disabled.
+ * transfer's wait is rendered "Processando..." with a busy indicator, disabled.
  * Also disabled, with its label, while a lookup may replace the product.
  */
 function RunButton({

@@ -108,11 +108,11 @@ export type ViewEffect =
   | { readonly kind: 'blurUnlessTyping'; readonly code: string }
   /** Selects the barcode field's text if it has the focus and still holds `code`, so a rescan replaces it. */
   | { readonly kind: 'selectCode'; readonly code: string }
-  /** The same, once the lookup's wait is drawn or at the first key typed before. */
+  /** The same, once the lookup's wait is rendered or at the first key typed before. */
   | { readonly kind: 'selectCodeSoon'; readonly code: string }
-  /** The fields lose the focus once the transfer's wait or outcome is drawn, or at the next key or touch. */
+  /** The fields lose the focus once the transfer's wait or outcome is rendered, or at the next key or touch. */
   | { readonly kind: 'blurSoon' }
-  /** A transfer's outcome is drawn: a focus still due to go goes after that frame. */
+  /** A transfer's outcome is rendered: a focus still due to go goes after that frame. */
   | { readonly kind: 'blurDueAfterPaint' }
   /** After the question was cancelled, the focus goes back to the button that asked. */
   | { readonly kind: 'focusRunButton' };
@@ -131,7 +131,7 @@ export interface Routine3709State {
   readonly fieldsAtLookup: FieldTexts | null;
   readonly work: Work;
   readonly message: Message;
-  /** A request under way has withdrawn the message: it goes once the wait is drawn. */
+  /** A request under way has withdrawn the message: it goes once the wait is rendered. */
   readonly messageWithdrawn: boolean;
   readonly question: Question | null;
   /** Lookups started, to tell the latest one. */

@@ -19,7 +19,7 @@ export interface TransferRecordAccess {
 /**
  * The title-bar button that opens the session's transfers, with a badge
  * counting those whose outcome is unknown. It alone follows the record, so an
- * entry added or ended redraws the badge and nothing else of the screen.
+ * entry added or ended re-renders the badge and nothing else of the screen.
  */
 export const Routine3709TransfersButton = memo(function Routine3709TransfersButton({
   transfers,

@@ -58,7 +58,7 @@ export function useRoutine3709Effects(
     const { fields } = elements;
     /** The element that had the focus when a transfer went out, until it loses it. */
     let focusToTake: Element | null = null;
-    /** The code of the lookup under way, selected once its wait is drawn or at a key before. */
+    /** The code of the lookup under way, selected once its wait is rendered or at a key before. */
     let codeToSelect: string | null = null;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (task: () => void) => {

@@ -72,7 +72,7 @@ export function TransferRecordPage({ record }: { record: WmsTransferRecord }) {
   );
 }
 
-/** One transfer; drawn again only when its own outcome changes. */
+/** One transfer; rendered again only when its own outcome changes. */
 const TransferEntry = memo(function TransferEntry({
   entry,
   onCheck,
