@@ -426,15 +426,16 @@ test.describe('the product shown and posted is the one last looked up', () => {
     await expect(messageOf(page)).toContainText('OS: 4711');
 
     await scan(page, '7891000200206');
-    await page.waitForTimeout(500);
+    // Once the lookup's wait is rendered, 100 ms on, the button still has its label.
+    await expect(page.getByRole('progressbar', { name: 'Consultar produto' })).toBeVisible();
     await expect(runButton(page)).toBeDisabled();
     await runButton(page).tap({ force: true });
-    await page.waitForTimeout(300);
-    expect(sent(TRANSFER)).toHaveLength(1);
 
     second.open();
     await expect(page.getByText('200206 - Produto 7891000200206')).toBeVisible();
     await expect(runButton(page)).toBeEnabled();
+    // The tap came before the lookup's answer, so a transfer it sent is logged by now.
+    expect(sent(TRANSFER)).toHaveLength(1);
   });
 
   test("after a confirmed move, another product's press asks for its own addresses", async ({
