@@ -9,10 +9,9 @@ export function isAgentRequestFailure(value: unknown): value is AgentRequestFail
 }
 
 /**
- * Whether a failed request may have been carried out. False only when the error
- * came before any of it was written (refused, bad address, body not encodable) or
- * the agent's whole answer arrived; a request that `actsOnAgent` is settled only by
- * a 200 or a refusal with "message". Every time-out counts as reached (`upload.load` trails the write).
+ * Whether a failed request may have been carried out: false only when the error came before any
+ * of it was written (refused, bad address, body not encodable) or the whole answer arrived, and a
+ * request that `actsOnAgent` is settled only by a 200 or a refusal with "message". Any time-out counts.
  */
 export function mayHaveReachedAgent(failure: unknown): boolean {
   return isAgentRequestFailure(failure) ? failure.mayHaveReachedAgent : true;
