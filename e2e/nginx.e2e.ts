@@ -148,7 +148,7 @@ test('signs in through nginx against the demo agent, with no policy violation', 
   await expect(page.getByText('Ana Souza', { exact: true })).toBeVisible();
   // The login screen slides away before it leaves the page, its field labelled
   // "Usuario" with it; then the home screen's own "Usuario" is the one left.
-  await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+  await expect(page.getByLabel('Usuario', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Usuario', { exact: true })).toBeVisible();
   expect(violations).toEqual([]);
 });

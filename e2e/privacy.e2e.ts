@@ -116,7 +116,7 @@ test('a whole session leaves in the browser stores only its transfer record, and
     Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']),
   );
   expect(record.map(([key]) => key)).toEqual([
-    expect.stringMatching(/^pravela\.transfers\.\d+\.1$/),
+    expect.stringMatching(/^pravela\.transfers\.\d+\.[0-9a-f-]{36}$/),
   ]);
   for (const [, value] of record) {
     expect(value).not.toContain(PASSWORD);
