@@ -10,8 +10,13 @@ export function onKeyboardAction<E extends HTMLElement>(
   action: (field: E) => void,
 ): (event: KeyboardEvent<E>) => void {
   return (event) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!isKeyboardAction(event.nativeEvent)) return;
     event.preventDefault();
     action(event.currentTarget);
   };
+}
+
+/** Whether a key-down is a text field's keyboard action: Enter, not ending a composition. */
+export function isKeyboardAction(event: globalThis.KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing;
 }

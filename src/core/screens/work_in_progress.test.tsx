@@ -4,12 +4,8 @@ import { SocketFailure } from '@/core/http/agent_failures';
 import type { AgentHttpResponse, AgentTransport } from '@/core/http/agent_transport';
 import { XhrTransport } from '@/core/http/xhr_transport';
 import { deferred } from '@/test/deferred';
-import {
-  holdWorkInProgress,
-  isWorkInProgress,
-  onWorkInProgressChange,
-  useWorkInProgress,
-} from './work_in_progress';
+import { useWorkInProgress } from './use_work_in_progress';
+import { holdWorkInProgress, isWorkInProgress, onWorkInProgressChange } from './work_in_progress';
 
 describe('work in progress', () => {
   it('lasts from a hold until its release, and a second release changes nothing', () => {

@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 // What a reload of the page would lose right now: an agent request under
 // way, a question open, fields typed and not yet posted. Whatever would
 // reload the page by itself (a new version of the app) asks here first.
@@ -41,9 +39,4 @@ export function isWorkInProgress(): boolean {
 export function onWorkInProgressChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** Holds "work in progress" while `inProgress` is true, for as long as the component is mounted. */
-export function useWorkInProgress(inProgress: boolean): void {
-  useEffect(() => (inProgress ? holdWorkInProgress() : undefined), [inProgress]);
 }

@@ -18,6 +18,13 @@ export interface ButtonProps extends Omit<
   /** As wide as its container. */
   readonly wide?: boolean;
   readonly buttonRef?: Ref<HTMLButtonElement>;
+  /**
+   * The busy indicator and the icon are both drawn, the one not in use
+   * hidden, so that a script without React can make the button busy by
+   * setting attributes and its label's text alone: the first screen, drawn
+   * in the page ahead of its code.
+   */
+  readonly everyPartDrawn?: boolean;
   readonly children: ReactNode;
 }
 
@@ -33,6 +40,7 @@ export function Button({
   wide = false,
   disabled,
   buttonRef,
+  everyPartDrawn = false,
   children,
   ...rest
 }: ButtonProps) {
@@ -46,7 +54,18 @@ export function Button({
       disabled={busy || disabled}
       aria-busy={busy || undefined}
     >
-      {busy ? (
+      {everyPartDrawn ? (
+        <>
+          <span className={styles.icon} hidden={!busy}>
+            <BusyIndicator />
+          </span>
+          {icon != null && (
+            <span className={styles.icon} hidden={busy}>
+              {icon}
+            </span>
+          )}
+        </>
+      ) : busy ? (
         <span className={styles.icon}>
           <BusyIndicator />
         </span>

@@ -21,6 +21,12 @@ export interface TextFieldProps {
    * input stays uncontrolled: its text is read from the element.
    */
   readonly input?: InputHTMLAttributes<HTMLInputElement>;
+  /**
+   * The message element is drawn also without a message, hidden and empty,
+   * so that a script without React can show one by setting its text and
+   * attributes alone: the first screen, drawn in the page ahead of its code.
+   */
+  readonly everyPartDrawn?: boolean;
 }
 
 /**
@@ -39,6 +45,7 @@ export function TextField({
   trailing,
   inputRef,
   input,
+  everyPartDrawn = false,
 }: TextFieldProps) {
   const id = useId();
   const messageId = `${id}-message`;
@@ -80,8 +87,8 @@ export function TextField({
         </fieldset>
         {trailing != null && <span className={styles.trailing}>{trailing}</span>}
       </div>
-      {hasMessage && (
-        <p id={messageId} className={styles.message}>
+      {(hasMessage || everyPartDrawn) && (
+        <p id={messageId} className={styles.message} hidden={!hasMessage}>
           {message}
         </p>
       )}

@@ -18,6 +18,9 @@ function listenForTab(): void {
   listening = true;
   document.addEventListener('keydown', (event) => (tabbing = event.key === 'Tab'), true);
 }
+// From the moment the code comes, not the first tooltip's mounting: the app
+// takes over a login screen drawn in the page at a Tab's focus on its gear.
+if (typeof document !== 'undefined') listenForTab();
 
 export interface TooltipPlace {
   readonly top: number;
