@@ -3,6 +3,7 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import type { CodeScanner } from '@/core/screens/code_scanner';
 import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
 import type { LoginSession } from '@/features/auth';
+import type { LoginHandover } from '@/features/auth/first_login';
 // By path: the first chunk takes the login screen and not the rest of the feature's index.
 import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
 import type { TransferRecordAccess } from '@/features/routine_3709';
@@ -65,12 +66,20 @@ const cameraScanner: CodeScanner = {
       ),
 };
 
-/** The first screen of the app. */
-export function loginScreen(): ReactNode {
-  return <LoginScreen />;
+/** Fetches the code of what a sign-in leads to. */
+export function loadSignedInScreens(): Promise<unknown> {
+  return signedInModules.load();
 }
 
-function LoginScreen() {
+/**
+ * The first screen of the app; with `handover`, the login screen drawn in the
+ * page, going on from where it was left.
+ */
+export function loginScreen(handover: LoginHandover | null = null): ReactNode {
+  return <LoginScreen handover={handover} />;
+}
+
+function LoginScreen({ handover }: { handover: LoginHandover | null }) {
   const navigation = useScreenNavigator();
   // The login screen's state takes these once, when it is created.
   const routes: LoginPageRoutes = {
@@ -86,7 +95,7 @@ function LoginScreen() {
         ));
     },
   };
-  return <LoginPage routes={routes} />;
+  return <LoginPage routes={routes} handover={handover} />;
 }
 
 /**

@@ -1,14 +1,13 @@
+import { useEffect } from 'react';
 import logoUrl from '@/assets/images/logo_soltrix.png?no-inline';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { appVersionLine } from '@/core/config/app_version';
 import { SiteSettingsFile } from '@/core/config/site_settings';
-import { AgentException } from '@/core/http/agent_exception';
 import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
 import { onKeyboardAction } from '@/core/screens/keyboard_action';
 import { ScreenState, useScreenState } from '@/core/screens/screen_state';
 import { shownText } from '@/core/screens/shown_text';
 import { TextController } from '@/core/screens/text_controller';
-import { TextForm } from '@/core/screens/text_form';
 import { holdWorkInProgress } from '@/core/screens/work_in_progress';
 import { Button } from '@/core/ui/button';
 import { Card } from '@/core/ui/card';
@@ -22,26 +21,26 @@ import {
   VisibilityOffIcon,
 } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
+import type { LoginHandover } from './first_login';
+import { runLoginAttempt, type LoadSignedIn, type LoginView } from './login_attempt';
+import {
+  attemptEnded,
+  endpointChosen,
+  endpointRead,
+  eyeLabel,
+  eyeToggled,
+  failed,
+  initialLoginForm,
+  siteProblemLine,
+  submitted,
+  type LoginForm,
+} from './login_form';
 import styles from './login_page.module.css';
 import type { LoginSession } from './login_session';
 
-const USER_REQUIRED = 'Informe o usuario.';
-const PASSWORD_REQUIRED = 'Informe a senha.';
-/** Shown for every failure that carries no text of the agent's own. */
-const CONNECTION_FAILURE = 'Nao foi possivel conectar ao agente Pravela.';
-/** Shown when the agent accepted the sign-in but the next screen's code did not come. */
-const HOME_SCREEN_FAILURE = 'Nao foi possivel abrir a tela inicial. Tente novamente.';
-const SHOW_PASSWORD = 'Mostrar senha';
-const HIDE_PASSWORD = 'Ocultar senha';
 const OPEN_SETTINGS = 'Configurar integrador';
-/** Before what was wrong with the site's file; the built-in default endpoint is then shown. */
-const SITE_FILE_IGNORED = 'Arquivo pravela.json do site ignorado:';
 
 const LOGO_SIZE_PX = 96;
-
-// The agent client comes in a chunk of its own, fetched by the first sign-in,
-// to keep the start small.
-const importAgentClient = () => import('./pravela_agent_client');
 
 /**
  * Where the login screen leads. The app decides which screens those are and
@@ -53,7 +52,7 @@ export interface LoginPageRoutes {
    * screen with the signed-in user's first screen. A sign-in starts it, so
    * that it is ready by the time the agent has answered.
    */
-  readonly loadSignedIn: () => Promise<(session: LoginSession) => void>;
+  readonly loadSignedIn: LoadSignedIn;
   /**
    * Fetches the agent settings screen, and gives the step that opens it with
    * an endpoint and waits for the endpoint it saved (undefined after back).
@@ -63,104 +62,92 @@ export interface LoginPageRoutes {
   >;
 }
 
-class LoginPageState extends ScreenState {
+class LoginPageState extends ScreenState implements LoginView {
   readonly userController = new TextController();
   readonly passwordController = new TextController();
-  readonly form = new TextForm({
-    user: {
-      controller: this.userController,
-      rule: (text) => (text.trim() === '' ? USER_REQUIRED : null),
-    },
-    // Not trimmed: a password made only of spaces is a password.
-    password: {
-      controller: this.passwordController,
-      rule: (text) => (text === '' ? PASSWORD_REQUIRED : null),
-    },
-  });
-  /** Shown and signed in at; the current endpoint replaces it once it is read. */
-  endpoint: AgentEndpoint = AgentEndpoint.defaultEndpoint;
-  loading = false;
-  showPassword = false;
-  error: string | null = null;
-  /** What was wrong with the site's file, for the site's IT to read; null if nothing. */
-  siteProblem: string | null = null;
+  form: LoginForm;
   /** Typed and not yet signed in with: a reload would lose it. */
   readonly #releaseWork = holdWorkInProgress(
     () => this.userController.text !== '' || this.passwordController.text !== '',
   );
+  /** What the first screen handed over and this screen still has to do once it is drawn. */
+  #handedOver: LoginHandover | null;
 
-  constructor(private readonly routes: LoginPageRoutes) {
+  constructor(
+    private readonly routes: LoginPageRoutes,
+    handover: LoginHandover | null,
+  ) {
     super();
-    void this.#loadEndpoint();
+    this.#handedOver = handover;
+    if (handover === null) {
+      this.form = initialLoginForm();
+      void this.#loadEndpoint();
+      return;
+    }
+    this.form = handover.form;
+    // The fields the page was drawn with hold what was typed: the screen goes on with them.
+    this.userController.attach(handover.fields.user);
+    this.passwordController.attach(handover.fields.password);
+  }
+
+  get shown(): boolean {
+    return this.mounted;
+  }
+
+  change(step: (form: LoginForm) => LoginForm): void {
+    this.setState(() => {
+      this.form = step(this.form);
+    });
+  }
+
+  /** Once drawn, what the first screen left to do: read the endpoint, give way after its sign-in. */
+  resume(): void {
+    const handover = this.#handedOver;
+    this.#handedOver = null;
+    if (handover === null) return;
+    if (!handover.endpointRead) void this.#loadEndpoint();
+    if (handover.session !== null) void this.#giveWay(handover.session);
   }
 
   async #loadEndpoint(): Promise<void> {
     const [endpoint, site] = await Promise.all([AgentEndpoint.load(), SiteSettingsFile.reading()]);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.endpoint = endpoint;
-      this.siteProblem = site.problem;
-    });
+    this.change((form) => endpointRead(form, endpoint, site.problem));
   }
 
-  async login(): Promise<void> {
-    if (this.loading) return;
-    let valid = false;
-    this.setState(() => {
-      valid = this.form.validate();
-    });
-    if (!valid) return;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    // Taken now, as validated: the client's chunk may take a moment to come.
-    const baseUrl = this.endpoint.baseUrl;
-    const username = this.userController.text.trim();
-    const password = this.passwordController.text;
-    const signedIn = this.routes.loadSignedIn();
-    // A failed fetch counts once the agent has answered, as the attempt's own
-    // failure; an attempt that fails before that drops it.
-    signedIn.catch(() => {});
-    let accepted = false;
+  async #giveWay(session: LoginSession): Promise<void> {
     try {
-      const { PravelaAgentClient } = await importAgentClient();
-      const session = await new PravelaAgentClient(baseUrl).login(username, password);
-      accepted = true;
-      const showSignedIn = await signedIn;
+      const showSignedIn = await this.routes.loadSignedIn();
       if (!this.mounted) return;
       showSignedIn(session);
+      this.change(attemptEnded);
     } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        if (accepted) this.error = HOME_SCREEN_FAILURE;
-        else this.error = error instanceof AgentException ? error.message : CONNECTION_FAILURE;
-      });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.loading = false;
-        });
-      }
+      this.change((form) => failed(form, error, true));
     }
   }
 
-  async openSettings(): Promise<void> {
-    if (this.loading) return;
-    const openSettings = await this.routes.loadSettings();
-    if (!this.mounted || this.loading) return;
-    const endpoint = await openSettings(this.endpoint);
-    if (endpoint === undefined || !this.mounted) return;
-    this.setState(() => {
-      this.endpoint = endpoint;
-      this.error = null;
+  async login(): Promise<void> {
+    const { form, attempt } = submitted(this.form, {
+      user: this.userController.text,
+      password: this.passwordController.text,
     });
+    if (form === this.form) return;
+    this.setState(() => {
+      this.form = form;
+    });
+    if (attempt !== null) await runLoginAttempt(this, attempt, this.routes.loadSignedIn);
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.form.loading) return;
+    const openSettings = await this.routes.loadSettings();
+    if (!this.mounted || this.form.loading) return;
+    const endpoint = await openSettings(this.form.endpoint);
+    if (endpoint === undefined) return;
+    this.change((form) => endpointChosen(form, endpoint));
   }
 
   toggleShowPassword(): void {
-    this.setState(() => {
-      this.showPassword = !this.showPassword;
-    });
+    this.change(eyeToggled);
   }
 
   protected override disposeResources(): void {
@@ -170,20 +157,33 @@ class LoginPageState extends ScreenState {
   }
 }
 
-/** The first screen: signs the user in at the agent and gives way to the home screen. */
-export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
-  const state = useScreenState(() => new LoginPageState(routes));
+/**
+ * The first screen: signs the user in at the agent and gives way to the home
+ * screen. Every part of every state is drawn, those not in use hidden, so
+ * that the same screen drawn into the page at build time can be made to
+ * answer by first_login.ts, setting texts and attributes alone, before this
+ * code has come; `handover` is where it left off.
+ */
+export function LoginPage({
+  routes,
+  handover = null,
+}: {
+  routes: LoginPageRoutes;
+  handover?: LoginHandover | null;
+}) {
+  const state = useScreenState(() => new LoginPageState(routes, handover));
   const dragHandlers = useDragDismissesKeyboard();
-  const loading = state.loading;
-  const eyeLabel = state.showPassword ? HIDE_PASSWORD : SHOW_PASSWORD;
+  useEffect(() => state.resume(), [state]);
+  const form = state.form;
 
   return (
-    <main className={styles.page} {...dragHandlers}>
+    <main className={styles.page} data-login="screen" {...dragHandlers}>
       <div className={styles.column}>
         <div className={styles.gearRow}>
           <IconButton
             label={OPEN_SETTINGS}
-            disabled={loading}
+            disabled={form.loading}
+            data-login="gear"
             onClick={() => void state.openSettings()}
           >
             <SettingsFilledIcon />
@@ -198,20 +198,25 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
         />
         <h1 className={styles.title}>Pravela</h1>
         <p className={styles.subtitle}>Acesso as rotinas Soltrix</p>
-        <p className={styles.endpoint}>{state.endpoint.baseUrl}</p>
-        {state.siteProblem !== null && (
-          <p className={styles.siteProblem}>
-            {SITE_FILE_IGNORED} {state.siteProblem}.
-          </p>
-        )}
+        <p className={styles.endpoint} data-login="endpoint">
+          {form.endpoint.baseUrl}
+        </p>
+        <p
+          className={styles.siteProblem}
+          data-login="site-problem"
+          hidden={form.siteProblem === null}
+        >
+          {form.siteProblem !== null && siteProblemLine(form.siteProblem)}
+        </p>
         <Card className={styles.form}>
           {/* Both fields stay uncontrolled: the password must never be mirrored
                 into a `value` attribute, where a CSS attribute selector could read it. */}
           <TextField
             label="Usuario"
             inputRef={state.userController.attach}
-            message={state.form.message('user')}
+            message={form.userMessage}
             leading={<PersonIcon />}
+            everyPartDrawn
             input={{
               name: 'user',
               enterKeyHint: 'next',
@@ -224,36 +229,48 @@ export function LoginPage({ routes }: { routes: LoginPageRoutes }) {
           <TextField
             label="Senha"
             inputRef={state.passwordController.attach}
-            message={state.form.message('password')}
+            message={form.passwordMessage}
             leading={<LockIcon />}
+            everyPartDrawn
             trailing={
               <IconButton
-                label={eyeLabel}
+                label={eyeLabel(form)}
+                data-login="eye"
                 // Keeps the focus (and the keyboard) in the field.
                 onMouseDown={(event) => event.preventDefault()}
                 onClick={() => state.toggleShowPassword()}
               >
-                {state.showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                <VisibilityIcon hidden={form.showPassword} />
+                <VisibilityOffIcon hidden={!form.showPassword} />
               </IconButton>
             }
             input={{
-              type: state.showPassword ? 'text' : 'password',
+              type: form.showPassword ? 'text' : 'password',
               name: 'password',
               enterKeyHint: 'done',
               autoCapitalize: 'none',
               autoCorrect: 'off',
               spellCheck: false,
               onKeyDown: onKeyboardAction((field) => {
-                if (state.loading) return;
+                if (state.form.loading) return;
                 // "Done" ends the editing, so the keyboard goes away.
                 field.blur();
                 void state.login();
               }),
             }}
           />
-          {state.error !== null && <p className={styles.error}>{shownText(state.error)}</p>}
-          <Button wide busy={loading} icon={<LoginIcon />} onClick={() => void state.login()}>
-            {loading ? 'Entrando...' : 'Entrar'}
+          <p className={styles.error} data-login="error" hidden={form.error === null}>
+            {form.error !== null && shownText(form.error)}
+          </p>
+          <Button
+            wide
+            busy={form.loading}
+            icon={<LoginIcon />}
+            everyPartDrawn
+            data-login="enter"
+            onClick={() => void state.login()}
+          >
+            {form.loading ? 'Entrando...' : 'Entrar'}
           </Button>
         </Card>
         <p className={styles.version}>Versao {appVersionLine()}</p>
