@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_AGENT_PORT, readPort } from './scripts/ports.ts';
-import { BOOT_ENTRY, prerenderFirstScreen } from './scripts/prerender_plugin.ts';
+import { prerenderFirstScreen } from './scripts/prerender_plugin.ts';
 import { SOURCE_ALIAS } from './scripts/source_alias.ts';
 
 /**
@@ -21,9 +21,10 @@ export const BROWSER_FLOOR = 'chrome100';
 export const PLACEHOLDER_AGENT_HOST = '10.0.0.10';
 
 /**
- * The first screen's code runs whole as the app starts: this comment at its very top lets the
- * browser compile all of it while it streams in, off the page's thread, rather than function
- * by function as each is first called (Chromium 136 and later; older ones skip a comment).
+ * The first screen's code (the page's entry) runs whole as the page starts, and the app's
+ * (main.tsx) mostly at once when it takes the screen over: this comment at the very top of each
+ * lets the browser compile all of it while it streams in, off the page's thread, rather than
+ * function by function as each is first called (Chromium 136 and later; older ones skip it).
  */
 function compileFirstScreenEagerly(): Plugin {
   return {
@@ -34,7 +35,7 @@ function compileFirstScreenEagerly(): Plugin {
       order: 'post',
       handler(options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry && output.name === 'index') {
+          if (output.type === 'chunk' && (output.isEntry || output.name === 'main')) {
             output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
           }
         }
@@ -122,10 +123,6 @@ export default defineConfig(({ command }) => {
       target: BROWSER_FLOOR,
       cssTarget: BROWSER_FLOOR,
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        // The page, and the script that runs its code after the first paint.
-        input: { index: 'index.html', boot: BOOT_ENTRY },
-      },
     },
   };
 });

@@ -1,8 +1,8 @@
 // Draws the app's first screen into index.html when the app is built: the
 // page then shows the login screen, styled by the build's own style sheet and
-// taking input, before its script has come, and the app hydrates what it
-// finds (src/main.tsx). The page preloads that code and runs it once the
-// screen is painted (src/boot.ts).
+// taking input, before any script has come. The page's script (src/boot.ts)
+// makes that screen answer and fetches the app's code behind it; the app
+// takes the screen over by hydrating it (src/main.tsx).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,9 +10,8 @@ import react from '@vitejs/plugin-react';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 
 const ENTRY = 'src/app/prerender.tsx';
-/** Runs the app's code once the first screen is painted; built as an entry of its own. */
-export const BOOT_ENTRY = 'src/boot.ts';
-
+/** The app's code, which the page's script fetches once the first screen is up. */
+const APP_ENTRY = 'src/main.tsx';
 const ROOT_ELEMENT = '<div id="root"></div>';
 /** A style attribute in the markup would need `'unsafe-inline'` in the page's policy. */
 const STYLE_ATTRIBUTE = /<[^>]*\sstyle="/;
@@ -67,28 +66,19 @@ function insertInside(html: string, marker: string, text: string): string {
 }
 
 /**
- * The page's script tag for the app's code becomes a preload of that code and
- * the boot script that runs it after the first paint.
+ * The app's style sheets, linked from the page: the drawn screen needs them
+ * before any script has come, and the app's code, which imports them, comes
+ * only behind the first screen.
  */
-function runAfterFirstPaint(
-  html: string,
-  config: ResolvedConfig,
-  context: IndexHtmlTransformContext,
-) {
-  const boot = Object.values(context.bundle ?? {}).find(
-    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(BOOT_ENTRY),
+function linkAppStyles(html: string, config: ResolvedConfig, context: IndexHtmlTransformContext) {
+  const app = Object.values(context.bundle ?? {}).find(
+    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(APP_ENTRY),
   );
-  if (boot === undefined) throw new Error(`the build has no chunk for ${BOOT_ENTRY}`);
-  const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
-  const [entry] = scripts;
-  if (scripts.length !== 1 || entry === undefined) {
-    throw new Error('index.html must load the app with exactly one module script');
-  }
-  return html.replace(
-    entry[0],
-    `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-code>` +
-      `<script type="module" src="${config.base}${boot.fileName}"></script>`,
+  if (app?.type !== 'chunk') throw new Error(`the build has no chunk for ${APP_ENTRY}`);
+  const links = [...(app.viteMetadata?.importedCss ?? [])].map(
+    (sheet) => `<link rel="stylesheet" crossorigin href="${config.base}${sheet}">`,
   );
+  return insertInside(html, '</head>', links.join(''));
 }
 
 /** The production build's index.html carries the first screen. */
@@ -105,7 +95,7 @@ export function prerenderFirstScreen(): Plugin {
       async handler(html, context) {
         if (config.build.ssr) return html;
         const markup = await drawFirstScreen(config);
-        return runAfterFirstPaint(insertInside(html, ROOT_ELEMENT, markup), config, context);
+        return linkAppStyles(insertInside(html, ROOT_ELEMENT, markup), config, context);
       },
     },
   };

@@ -1,37 +1,60 @@
-// The page of a production build comes with the login screen drawn in it and
-// the app's code preloaded (its link marked `data-app-code`). This script runs
-// that code once the browser has painted the screen: evaluating the code and
-// taking over the screen holds the page's thread for a while on a hand-held,
-// and must not keep the first screen off the display, nor the first frame's
-// end from being seen.
+// The page's script. A production build's page comes with the login screen
+// drawn in it: this makes that screen answer at once
+// (features/auth/first_login.ts), and fetches the app's code once the screen
+// has been painted and the page is idle, since evaluating React and the rest
+// holds the page's thread for a while on a hand-held and must keep neither
+// the first screen off the display nor its first tap waiting. The app then
+// takes the screen over when it is first needed (main.tsx). The dev server's
+// page is empty, and the app draws it at once.
+import { SiteSettingsFile } from '@/core/config/site_settings';
+import { keepFocusedFieldVisible } from '@/core/screens/keep_focused_field_visible';
+import { startFirstLogin } from '@/features/auth/first_login';
 
 /**
  * Longest wait for the first paint with content, for a page that is not
  * painted (opened hidden) or a browser that does not report its paints.
  */
 const FIRST_PAINT_WAIT_MS = 500;
+/** Longest wait after it for a moment with nothing to do. */
+const IDLE_WAIT_MS = 1_000;
 
-const code = document.querySelector<HTMLLinkElement>('link[data-app-code]');
-let started = false;
+// Asked for first: the login screen shows the site's default endpoint once it is read.
+SiteSettingsFile.start();
+keepFocusedFieldVisible();
 
-function runAppCode(): void {
-  if (started || code == null) return;
-  started = true;
-  const script = document.createElement('script');
-  script.type = 'module';
-  script.crossOrigin = '';
-  script.src = code.href;
-  document.head.append(script);
+const root = document.getElementById('root')!;
+const loadApp = () => import('./main');
+const first = root.firstElementChild === null ? null : startFirstLogin(root, loadApp);
+if (root.firstElementChild === null) void loadApp().then((app) => app.drawApp());
+else if (first === null) {
+  // Not a screen this script knows: the app takes the page over as it is.
+  void loadApp().then((app) => app.takeOver(null));
+} else {
+  afterFirstPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => first.fetchApp(), { timeout: IDLE_WAIT_MS });
+    } else setTimeout(() => first.fetchApp(), 0);
+  });
 }
 
-if (document.visibilityState === 'hidden') runAppCode();
-else {
+/** Runs `then` once, after the frame that first drew the page's content. */
+function afterFirstPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  if (document.visibilityState === 'hidden') {
+    once();
+    return;
+  }
   // Reported after the frame that first drew text: a page's first frame may
   // come before its content, and draw only the background.
   new PerformanceObserver((paints, observer) => {
     if (paints.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
-    runAppCode();
+    once();
   }).observe({ type: 'paint', buffered: true });
-  setTimeout(runAppCode, FIRST_PAINT_WAIT_MS);
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
 }

@@ -1,24 +1,36 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { PravelaApp } from '@/app/pravela_app';
-import { SiteSettingsFile } from '@/core/config/site_settings';
-import { keepFocusedFieldVisible } from '@/core/screens/keep_focused_field_visible';
+import { loadSignedInScreens } from '@/app/screen_routes';
+import type { LoginHandover } from '@/features/auth/first_login';
 
-// Asked for first: the login screen shows the site's default endpoint once it is read.
-SiteSettingsFile.start();
-keepFocusedFieldVisible();
 const root = document.getElementById('root')!;
-// In development React then mounts every component twice, as it may at any
-// time (<Activity>), so a screen that did not survive it shows at once.
-const app = (
+
+// In development React mounts every component twice, as it may at any time
+// (<Activity>), so a screen that did not survive it shows at once.
+const app = (firstLogin: LoginHandover | null) => (
   <StrictMode>
-    <PravelaApp />
+    <PravelaApp firstLogin={firstLogin} />
   </StrictMode>
 );
-// A production build's page comes with the first screen drawn in it, which
-// may already hold what the user typed; the dev server's page is empty.
-if (root.firstElementChild) hydrateRoot(root, app);
-else createRoot(root).render(app);
+
+/**
+ * A production build's page comes with the login screen drawn in it and
+ * answering (boot.ts); the app takes it over when it is first needed, by
+ * hydrating what the page shows, so the fields keep their text and the focus.
+ * The login screen goes on from where `handover` left it; null: from the start.
+ */
+export function takeOver(handover: LoginHandover | null): void {
+  hydrateRoot(root, app(handover));
+}
+
+/** Draws the app into the empty page that the dev server gives. */
+export function drawApp(): void {
+  createRoot(root).render(app(null));
+}
+
+/** Fetches what a sign-in leads to, so that the home screen comes at once after one. */
+export const loadSignedIn = loadSignedInScreens;
 
 // A service worker only where the browser allows one (HTTPS, or loopback),
 // fetched once the page has loaded, so that it never holds up the first screen.
