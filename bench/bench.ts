@@ -24,6 +24,7 @@ import {
   formatWasm,
   isCameraDecoder,
   otherFiles,
+  isCodeFile,
   requestedCode,
   totalKB,
   wasmFiles,
@@ -34,9 +35,9 @@ import {
   LEAST_OBSERVED_SLOWDOWN,
   observedRates,
 } from './cpu_slowdown.ts';
+import { splitLoginCode } from './first_screen_code.ts';
 import { heapGrowthOverLookups, heapGrowthOverTransfers } from './heap_growth.ts';
 import { freshLoad, handHeld, type FreshLoad } from './login_load.ts';
-import { loginShown } from './paint_probe.ts';
 import {
   formatJson,
   formatSlowdown,
@@ -76,8 +77,6 @@ function log(line: string) {
   process.stderr.write(`${line}\n`);
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 function build() {
   log(`building the app into ${OUT_DIR}/ ...`);
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -87,32 +86,9 @@ function build() {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-/** Waits until the page has asked for nothing new for `quietMs`. */
-async function settled(requested: readonly string[], quietMs: number, limitMs = 10_000) {
-  const started = Date.now();
-  let seen = -1;
-  while (seen !== requested.length && Date.now() - started < limitMs) {
-    seen = requested.length;
-    await pause(quietMs);
-  }
-}
-
-/**
- * The code the login screen fetches by itself, before and after it is up,
- * until it sits idle, on a load of its own that nothing touches: what a tap
- * fetches later is not counted here.
- */
-async function loginCode(browser: Browser, url: string): Promise<string[]> {
-  const context = await handHeld(browser);
-  const page = await context.newPage();
-  const requested: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  await CpuSlowdown.on(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  await loginShown(page);
-  await settled(requested, 1_000);
-  await context.close();
-  return requested;
+/** The median of one figure of some loads. */
+function median(loads: readonly FreshLoad[], figure: 'visibleMs' | 'interactiveMs'): number {
+  return spread(loads.map((load) => load[figure])).median;
 }
 
 /** Fresh loads of the app's login screen and the floor's, alternating. */
@@ -183,7 +159,10 @@ async function main() {
       `login screen, ${LOGINS} fresh loads each of the app and the floor at ${CPU_SLOWDOWN}x ...`,
     );
     const login = await measureLogin(browser, app.url, `${floorServer.url}login.html`);
-    const initial = requestedCode(appDir, appOrigin, await loginCode(browser, app.url));
+    log("the login's code: what its first screen answers with, and what comes behind it ...");
+    const loginCode = await splitLoginCode(browser, app.url, (url) => isCodeFile(appOrigin, url));
+    const initial = requestedCode(appDir, appOrigin, loginCode.firstScreen);
+    const behind = requestedCode(appDir, appOrigin, loginCode.behind);
     const code = codeFiles(appDir);
     const all = code.filter((file) => !isCameraDecoder(file.path));
     const decoder = code.filter((file) => isCameraDecoder(file.path));
@@ -232,12 +211,21 @@ async function main() {
     const transferFloor = spread(transfers.times.floor);
     const figures: Figures = {
       initialGzipKB: round(totalKB(initial)),
+      loadedBehindGzipKB: round(totalKB(behind)),
       totalGzipKB: round(totalKB(all)),
       cameraDecoderGzipKB: round(totalKB(decoder)),
       loginVisibleMs: spread(login.app.map((load) => load.visibleMs)),
       loginVisibleFloorMs: spread(login.floor.map((load) => load.visibleMs)),
       loginInteractiveMs: spread(login.app.map((load) => load.interactiveMs)),
       loginInteractiveFloorMs: spread(login.floor.map((load) => load.interactiveMs)),
+      loginVisibleRatio: round(
+        median(login.app, 'visibleMs') / median(login.floor, 'visibleMs'),
+        2,
+      ),
+      loginInteractiveRatio: round(
+        median(login.app, 'interactiveMs') / median(login.floor, 'interactiveMs'),
+        2,
+      ),
       scanToProductMs: scanApp,
       scanFloorMs: scanFloor,
       scanRatio: round(scanApp.median / scanFloor.median, 2),
@@ -252,7 +240,8 @@ async function main() {
     const wasm = wasmFiles(appDir);
 
     log('');
-    log(`login screen code: ${initial.map((f) => f.path).join(', ')}`);
+    log(`first screen's code: ${initial.map((f) => f.path).join(', ')}`);
+    log(`loaded behind it during the login's load: ${behind.map((f) => f.path).join(', ')}`);
     log(`other files (gzip KB): ${round(totalKB(otherFiles(appDir)))}`);
     console.log(formatTable(figures));
     console.log(formatWasm(wasm));

@@ -75,6 +75,12 @@ export function formatWasm(files: readonly WasmFile[]): string {
   return `wasm in the build: ${each.join(', ')}`;
 }
 
+/** Whether `url` is one of the app's JS or CSS files, served from `origin`. */
+export function isCodeFile(origin: string, url: string): boolean {
+  const parsed = new URL(url);
+  return parsed.origin === origin && CODE.has(extname(parsed.pathname));
+}
+
 /** The JS and CSS files among the URLs a page requested from `origin`. */
 export function requestedCode(dir: string, origin: string, urls: Iterable<string>): SizedFile[] {
   const paths = new Set<string>();

@@ -4,7 +4,10 @@ import type { ObservedRates } from './cpu_slowdown.ts';
 import type { Spread } from './stats.ts';
 
 export interface Figures {
+  /** The code the login's first screen answers its first tap with (first_screen_code.ts). */
   initialGzipKB: number;
+  /** The rest of the code the login's load asks for, which comes behind the first screen. */
+  loadedBehindGzipKB: number;
   totalGzipKB: number;
   /** The camera's barcode decoder (ZXing's runtime), apart from the app's code. */
   cameraDecoderGzipKB: number;
@@ -12,6 +15,9 @@ export interface Figures {
   loginVisibleFloorMs: Spread;
   loginInteractiveMs: Spread;
   loginInteractiveFloorMs: Spread;
+  /** The app's median against the floor's, in the same run. */
+  loginVisibleRatio: number;
+  loginInteractiveRatio: number;
   scanToProductMs: Spread;
   scanFloorMs: Spread;
   scanRatio: number;
@@ -49,10 +55,12 @@ interface Budget {
 }
 
 export const BUDGETS: readonly Budget[] = [
-  { key: 'initialGzipKB', limit: 80, kind: 'max' },
+  { key: 'initialGzipKB', limit: 40, kind: 'max' },
   { key: 'totalGzipKB', limit: 110, kind: 'max' },
   { key: 'loginVisibleMs', limit: 250, kind: 'max', of: 'median' },
   { key: 'loginInteractiveMs', limit: 500, kind: 'max', of: 'median' },
+  { key: 'loginVisibleRatio', limit: 1.2, kind: 'max' },
+  { key: 'loginInteractiveRatio', limit: 1.5, kind: 'max' },
   { key: 'scanRatio', limit: 1.2, kind: 'max' },
   { key: 'transferRatio', limit: 1.2, kind: 'max' },
   { key: 'heapGrowthKB', limit: 1_024, kind: 'max' },
@@ -64,10 +72,13 @@ export const BUDGETS: readonly Budget[] = [
 /** The table's rows, in order; the floor's figure goes beside the app's. */
 const ROWS: readonly { readonly key: Key; readonly floor?: Key }[] = [
   { key: 'initialGzipKB' },
+  { key: 'loadedBehindGzipKB' },
   { key: 'totalGzipKB' },
   { key: 'cameraDecoderGzipKB' },
   { key: 'loginVisibleMs', floor: 'loginVisibleFloorMs' },
   { key: 'loginInteractiveMs', floor: 'loginInteractiveFloorMs' },
+  { key: 'loginVisibleRatio' },
+  { key: 'loginInteractiveRatio' },
   { key: 'scanToProductMs', floor: 'scanFloorMs' },
   { key: 'scanRatio' },
   { key: 'transferToMessageMs', floor: 'transferFloorMs' },
