@@ -7,7 +7,7 @@
 // takes the screen over when it is first needed (main.tsx). The dev server's
 // page is empty, and the app draws it at once.
 import { SiteSettingsFile } from '@/core/config/site_settings';
-import { keepFocusedFieldVisible } from '@/core/screens/keep_focused_field_visible';
+import { keepFocusedFieldVisible } from '@/core/dom/keep_focused_field_visible';
 import { startFirstLogin } from '@/features/auth/first_login';
 
 /**

@@ -1,13 +1,13 @@
 // New versions of the app, through its service worker: found on start, at an
 // interval and when the page comes back into view, and applied only when the
 // worker chooses it from the update bar, which shows only while nothing is
-// under way (see core/screens/work_in_progress.ts). This chunk is fetched once
+// under way (see core/work_in_progress/work_in_progress.ts). This chunk is fetched once
 // the page has loaded, on a secure origin only (main.tsx).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Workbox } from 'workbox-window';
 import { SITE_SETTINGS_PATH } from '@/core/config/site_settings';
-import { isWorkInProgress, onWorkInProgressChange } from '@/core/screens/work_in_progress';
+import { isWorkInProgress, onWorkInProgressChange } from '@/core/work_in_progress/work_in_progress';
 import { UpdateBar } from './update_bar';
 
 /** How often a running app asks whether a new version is out. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { cameraOffered, type CameraPlatform } from '@/features/scanner';
-import { CAMERA_SCAN_LABEL, CameraScanButton } from '@/core/screens/camera_scan_button';
-import type { CodeScanner } from '@/core/screens/code_scanner';
-import { ScreenStack } from '@/core/screens/screen_stack';
+import { CAMERA_SCAN_LABEL, CameraScanButton } from '@/features/routine_3709/camera_scan_button';
+import type { CodeScanner } from '@/features/routine_3709/code_scanner';
+import { ScreenStack } from '@/core/navigation/screen_stack';
 
 const withCamera = {
   enumerateDevices: () =>

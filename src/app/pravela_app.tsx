@@ -1,4 +1,4 @@
-import { ScreenStack } from '@/core/screens/screen_stack';
+import { ScreenStack } from '@/core/navigation/screen_stack';
 import type { LoginHandover } from '@/features/auth/first_login';
 import './color_scheme.generated.css';
 import './baseline.css';

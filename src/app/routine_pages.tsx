@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
-import type { CodeScanner } from '@/core/screens/code_scanner';
-import type { ScreenNavigator } from '@/core/screens/screen_stack';
+import type { ScreenNavigator } from '@/core/navigation/screen_stack';
 import type { LoginSession } from '@/features/auth';
 import { RoutinePlaceholderPage, type RoutineItem } from '@/features/home';
-import { Routine3709Page, type TransferRecordAccess } from '@/features/routine_3709';
+import {
+  Routine3709Page,
+  type CodeScanner,
+  type TransferRecordAccess,
+} from '@/features/routine_3709';
 
 /** What the page of a routine is built with. */
 export interface RoutinePageInputs {

@@ -1,12 +1,11 @@
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
-import type { CodeScanner } from '@/core/screens/code_scanner';
-import { useScreenNavigator, type ScreenNavigator } from '@/core/screens/screen_stack';
+import { useScreenNavigator, type ScreenNavigator } from '@/core/navigation/screen_stack';
 import type { LoginSession } from '@/features/auth';
 import type { LoginHandover } from '@/features/auth/first_login';
 // By path: the first chunk takes the login screen and not the rest of the feature's index.
 import { LoginPage, type LoginPageRoutes } from '@/features/auth/login_page';
-import type { TransferRecordAccess } from '@/features/routine_3709';
+import type { CodeScanner, TransferRecordAccess } from '@/features/routine_3709';
 import type { WmsTransferRecord } from '@/features/wms';
 import { appVersionLine } from '@/core/config/app_version';
 import { SiteSettingsFile } from '@/core/config/site_settings';

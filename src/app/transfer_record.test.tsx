@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgentException } from '@/core/http/agent_exception';
-import { ScreenStack } from '@/core/screens/screen_stack';
+import { ScreenStack } from '@/core/navigation/screen_stack';
 import { LoginSession } from '@/features/auth';
 import {
   barcodeField,

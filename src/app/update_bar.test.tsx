@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { holdWorkInProgress } from '@/core/screens/work_in_progress';
+import { holdWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { Dialog } from '@/core/ui/dialog';
 import { AppUpdates, QUIET_CHECK_MS } from './app_updates';
 import { UpdateBar } from './update_bar';

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ScreenStack, type ScreenBuilder } from '@/core/screens/screen_stack';
+import { ScreenStack, type ScreenBuilder } from '@/core/navigation/screen_stack';
 
 /** Renders a screen stack whose first screen is `initial`; gives a user to act with. */
 export function renderScreens(initial: ScreenBuilder) {

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '@/core/screens/after_next_paint';
+import { afterNextPaint } from '@/core/dom/after_next_paint';
 
 /**
  * Success: a short high beep and buzz; failure: two low beeps and two long buzzes.

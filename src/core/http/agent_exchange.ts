@@ -1,4 +1,4 @@
-import { holdWorkInProgress } from '@/core/screens/work_in_progress';
+import { holdWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { AgentException } from './agent_exception';
 import { FormatFailure } from './agent_failures';
 import { memberOf, readJson, writeJsonObject, type JsonMember } from './agent_json';

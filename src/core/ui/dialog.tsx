@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useWorkInProgress } from '@/core/screens/use_work_in_progress';
+import { useWorkInProgress } from '@/core/work_in_progress/use_work_in_progress';
 import styles from './dialog.module.css';
 
 /**

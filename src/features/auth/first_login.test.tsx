@@ -10,7 +10,7 @@ import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { NO_SITE_SETTINGS, SiteSettingsFile } from '@/core/config/site_settings';
 import { AgentException } from '@/core/http/agent_exception';
 import { SocketFailure } from '@/core/http/agent_failures';
-import { isWorkInProgress } from '@/core/screens/work_in_progress';
+import { isWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { deferred, type Deferred } from '@/test/deferred';
 import { startFirstLogin, type FirstLoginApp, type LoginHandover } from './first_login';
 import {

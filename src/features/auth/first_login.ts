@@ -7,10 +7,10 @@
 // build drew, so that the app can hydrate them with the fields and the focus kept.
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { SiteSettingsFile } from '@/core/config/site_settings';
-import { isKeyboardAction } from '@/core/screens/keyboard_action';
-import { KeyboardDrag } from '@/core/screens/keyboard_drag';
-import { shownText } from '@/core/screens/shown_text';
-import { holdWorkInProgress } from '@/core/screens/work_in_progress';
+import { isKeyboardAction } from '@/core/dom/keyboard_action';
+import { KeyboardDrag } from '@/core/dom/keyboard_drag';
+import { shownText } from '@/core/text/shown_text';
+import { holdWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { runLoginAttempt, type LoginView } from './login_attempt';
 import {
   endpointRead,

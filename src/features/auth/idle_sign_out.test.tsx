@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdWorkInProgress } from '@/core/screens/work_in_progress';
+import { holdWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { IdleSignOut } from './idle_sign_out';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { isWorkInProgress } from '@/core/screens/work_in_progress';
+import { isWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { Button } from '@/core/ui/button';
 import styles from './idle_sign_out.module.css';
 

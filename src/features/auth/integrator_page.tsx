@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
 import {
   useScreenHandle,
   useScreenNavigator,
   type ScreenNavigator,
-} from '@/core/screens/screen_stack';
-import { shownText } from '@/core/screens/shown_text';
+} from '@/core/navigation/screen_stack';
+import { shownText } from '@/core/text/shown_text';
 import { Button } from '@/core/ui/button';
 import { LogoutIcon } from '@/core/ui/icons.generated';
 import type { LoginSession } from './login_session';

@@ -18,8 +18,8 @@ import {
   TypeFailure,
 } from '@/core/http/agent_failures';
 import { loginScreen } from '@/app/screen_routes';
-import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
-import { isWorkInProgress } from '@/core/screens/work_in_progress';
+import { ScreenStack, useScreenNavigator } from '@/core/navigation/screen_stack';
+import { isWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { at } from '@/test/at';
 import { deferred, type Deferred } from '@/test/deferred';
 import { settleHistory } from '@/test/screens';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import logoUrl from '@/assets/images/logo_soltrix.png';
-import { shownText } from '@/core/screens/shown_text';
+import { shownText } from '@/core/text/shown_text';
 import { IconButton } from '@/core/ui/icon_button';
 import { SettingsIcon } from '@/core/ui/icons.generated';
 import type { LoginSession } from '@/features/auth';

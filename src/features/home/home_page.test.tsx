@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { homeScreen } from '@/app/screen_routes';
-import { ScreenStack } from '@/core/screens/screen_stack';
+import { ScreenStack } from '@/core/navigation/screen_stack';
 import type { SvgIcon } from '@/core/ui/icon';
 import {
   CallSplitIcon,

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { ScreenState, useScreenState } from '@/core/screens/screen_state';
-import { TextController } from '@/core/screens/text_controller';
+import { ScreenState, useScreenState } from '@/core/screen_state/screen_state';
+import { TextController } from '@/core/screen_state/text_controller';
 import { IconButton } from '@/core/ui/icon_button';
 import { CloseIcon, SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';

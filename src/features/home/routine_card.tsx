@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { cssColor, withAlpha } from '@/core/screens/argb_color';
+import { cssColor, withAlpha } from '@/core/ui/argb_color';
 import { Card } from '@/core/ui/card';
 import { IconButton } from '@/core/ui/icon_button';
 import { ChevronRightIcon } from '@/core/ui/icons.generated';

@@ -1,4 +1,4 @@
-import type { Argb } from '@/core/screens/argb_color';
+import type { Argb } from '@/core/ui/argb_color';
 import type { SvgIcon } from '@/core/ui/icon';
 import {
   CallSplitIcon,

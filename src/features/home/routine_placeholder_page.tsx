@@ -1,6 +1,6 @@
-import { cssColor } from '@/core/screens/argb_color';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
-import { useScreenNavigator } from '@/core/screens/screen_stack';
+import { cssColor } from '@/core/ui/argb_color';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
+import { useScreenNavigator } from '@/core/navigation/screen_stack';
 import { Button } from '@/core/ui/button';
 import type { RoutineItem } from './routine_catalogue';
 import styles from './routine_placeholder_page.module.css';

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { vi, type MockInstance } from 'vitest';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
-import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { ScreenStack, useScreenNavigator } from '@/core/navigation/screen_stack';
 import { deferred, type Deferred } from '@/test/deferred';
 import type { LoginSession } from '@/features/auth';
 import {

@@ -9,19 +9,19 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { cssColor } from '@/core/screens/argb_color';
-import { CameraScanButton } from '@/core/screens/camera_scan_button';
-import type { CodeScanner } from '@/core/screens/code_scanner';
-import { onKeyboardAction } from '@/core/screens/keyboard_action';
-import { showsKeyboardOnTap } from '@/core/screens/manual_keyboard';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
+import { cssColor } from '@/core/ui/argb_color';
+import { CameraScanButton } from './camera_scan_button';
+import type { CodeScanner } from './code_scanner';
+import { onKeyboardAction } from '@/core/dom/keyboard_action';
+import { showsKeyboardOnTap } from './manual_keyboard';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
 import {
   useScreenHandle,
   useScreenNavigator,
   type ScreenNavigator,
-} from '@/core/screens/screen_stack';
-import { shownText } from '@/core/screens/shown_text';
-import { isTextEntry } from '@/core/screens/text_entry';
+} from '@/core/navigation/screen_stack';
+import { shownText } from '@/core/text/shown_text';
+import { isTextEntry } from '@/core/dom/text_entry';
 import { useStoreSelect, type Store } from '@/core/state/store';
 import { useDelayed } from '@/core/state/use_delayed';
 import { BusyIndicator } from '@/core/ui/busy_indicator';

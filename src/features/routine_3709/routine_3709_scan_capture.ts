@@ -1,4 +1,4 @@
-import { isTextEntry } from '@/core/screens/text_entry';
+import { isTextEntry } from '@/core/dom/text_entry';
 import { isGtin } from '@/core/text/gtin';
 
 /** Where the keys of a scan go, and what its Enter starts. */

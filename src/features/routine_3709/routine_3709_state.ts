@@ -1,4 +1,4 @@
-import { shownText } from '@/core/screens/shown_text';
+import { shownText } from '@/core/text/shown_text';
 import type { LoginSession } from '@/features/auth';
 import type { WmsProduct, WmsTransferAttempt, WmsTransferResult } from '@/features/wms';
 import { readAddress, readQuantity } from './routine_3709_numbers';

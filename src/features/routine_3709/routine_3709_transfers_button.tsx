@@ -1,6 +1,6 @@
 import { memo, useEffect, useId, useState } from 'react';
-import type { ScreenNavigator } from '@/core/screens/screen_stack';
-import { useScreenNavigator } from '@/core/screens/screen_stack';
+import type { ScreenNavigator } from '@/core/navigation/screen_stack';
+import { useScreenNavigator } from '@/core/navigation/screen_stack';
 import { IconButton } from '@/core/ui/icon_button';
 import { HistoryIcon } from '@/core/ui/icons.generated';
 import type { WmsTransferRecord } from '@/features/wms';

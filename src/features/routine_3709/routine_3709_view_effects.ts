@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { failureFeedback, successFeedback } from '@/core/feedback/feedback';
-import { afterNextPaint } from '@/core/screens/after_next_paint';
-import { holdWorkInProgress } from '@/core/screens/work_in_progress';
+import { afterNextPaint } from '@/core/dom/after_next_paint';
+import { holdWorkInProgress } from '@/core/work_in_progress/work_in_progress';
 import { WAIT_DRAWN_AFTER_MS } from '@/core/state/use_delayed';
 import type { Routine3709Controller } from './routine_3709_controller';
 import { ScanCapture } from './routine_3709_scan_capture';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { successFeedback } from '@/core/feedback/feedback';
-import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { ScreenStack, useScreenNavigator } from '@/core/navigation/screen_stack';
 import { loadBarcodeDetector } from './barcode_decoder';
 import { CameraPage } from './camera_page';
 import { DENIED_MESSAGE, READ_PAUSE_MS, UNAVAILABLE_MESSAGE } from './camera_page_state';

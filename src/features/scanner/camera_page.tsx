@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
-import { useScreenNavigator } from '@/core/screens/screen_stack';
-import { useScreenState } from '@/core/screens/screen_state';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
+import { useScreenNavigator } from '@/core/navigation/screen_stack';
+import { useScreenState } from '@/core/screen_state/screen_state';
 import { Button } from '@/core/ui/button';
 import { IconButton } from '@/core/ui/icon_button';
 import { FlashlightOffIcon, FlashlightOnIcon, NoPhotographyIcon } from '@/core/ui/icons.generated';

@@ -1,5 +1,5 @@
 import { successFeedback } from '@/core/feedback/feedback';
-import { ScreenState } from '@/core/screens/screen_state';
+import { ScreenState } from '@/core/screen_state/screen_state';
 import { loadBarcodeDetector, type BarcodeDetectorLike } from './barcode_decoder';
 
 export const DENIED_MESSAGE = 'Permita o uso da camera para ler codigos.';

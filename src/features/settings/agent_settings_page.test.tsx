@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { NO_SITE_SETTINGS, SiteSettingsFile } from '@/core/config/site_settings';
 import { servePageFrom } from '@/test/page_origin';
-import { ScreenStack, useScreenNavigator } from '@/core/screens/screen_stack';
+import { ScreenStack, useScreenNavigator } from '@/core/navigation/screen_stack';
 import { settleHistory } from '@/test/screens';
 import { AgentSettingsPage } from './agent_settings_page';
 

@@ -1,10 +1,10 @@
 import { AgentEndpoint, DEFAULT_AGENT_PATH } from '@/core/config/agent_endpoint';
-import { useDragDismissesKeyboard } from '@/core/screens/drag_dismisses_keyboard';
-import { onKeyboardAction } from '@/core/screens/keyboard_action';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
-import { ScreenState, useScreenState } from '@/core/screens/screen_state';
-import { TextController } from '@/core/screens/text_controller';
-import { TextForm } from '@/core/screens/text_form';
+import { useDragDismissesKeyboard } from '@/core/dom/drag_dismisses_keyboard';
+import { onKeyboardAction } from '@/core/dom/keyboard_action';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
+import { ScreenState, useScreenState } from '@/core/screen_state/screen_state';
+import { TextController } from '@/core/screen_state/text_controller';
+import { TextForm } from '@/core/screen_state/text_form';
 import { readInt64 } from '@/core/text/read_int64';
 import { Button } from '@/core/ui/button';
 import { DnsIcon, SaveIcon, SettingsEthernetIcon } from '@/core/ui/icons.generated';

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ScreenStack } from '@/core/screens/screen_stack';
+import { ScreenStack } from '@/core/navigation/screen_stack';
 import { clockTime, TransferRecordPage } from './transfer_record_page';
 import { WmsTransferResult } from './wms_agent_client';
 import { WmsTransferRecord, type WmsTransferAttempt } from './wms_transfer_record';

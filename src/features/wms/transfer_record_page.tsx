@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ScreenScaffold } from '@/core/screens/screen_scaffold';
-import { useScreenHandle } from '@/core/screens/screen_stack';
-import { shownText } from '@/core/screens/shown_text';
+import { ScreenScaffold } from '@/core/navigation/screen_scaffold';
+import { useScreenHandle } from '@/core/navigation/screen_stack';
+import { shownText } from '@/core/text/shown_text';
 import { Button } from '@/core/ui/button';
 import { Dialog } from '@/core/ui/dialog';
 import styles from './transfer_record_page.module.css';

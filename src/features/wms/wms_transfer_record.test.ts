@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SHOWN_TEXT_MAX_CHARS } from '@/core/screens/shown_text';
+import { SHOWN_TEXT_MAX_CHARS } from '@/core/text/shown_text';
 import { WmsTransferResult } from './wms_agent_client';
 import {
   MAX_RECORDED_TRANSFERS,

@@ -1,4 +1,4 @@
-import { shownText } from '@/core/screens/shown_text';
+import { shownText } from '@/core/text/shown_text';
 import { newIdempotencyKey } from './idempotency_key';
 import { WmsTransferResult } from './wms_agent_client';
 import { transferRecordStorage, type TransferRecordStorage } from './wms_transfer_storage';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IconButton } from '@/core/ui/icon_button';
 import { PhotoCameraIcon } from '@/core/ui/icons.generated';
 import type { CodeScanner } from './code_scanner';
-import { useScreenNavigator } from './screen_stack';
+import { useScreenNavigator } from '@/core/navigation/screen_stack';
 
 export const CAMERA_SCAN_LABEL = 'Ler codigo com a camera';
 

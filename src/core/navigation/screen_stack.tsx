@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PAGE_TRANSITION_MS, PageTransition } from '@/core/ui/page_transition';
-import { isTextEntry } from './text_entry';
+import { isTextEntry } from '@/core/dom/text_entry';
 import styles from './screen_stack.module.css';
 
 /** Builds a screen's element; called once per opening. */

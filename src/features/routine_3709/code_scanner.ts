@@ -1,4 +1,4 @@
-import type { ScreenNavigator } from './screen_stack';
+import type { ScreenNavigator } from '@/core/navigation/screen_stack';
 
 /** Reading a code with the device's camera, as the app composes it. */
 export interface CodeScanner {

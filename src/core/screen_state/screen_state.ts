@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { useScreenHandle } from './screen_stack';
+import { useScreenHandle } from '@/core/navigation/screen_stack';
 
 /**
  * One screen's fields, text models and operations, disposed when the screen is

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { StrictMode } from 'react';
 import { ScreenStack, useScreenNavigator } from './screen_stack';
-import { ScreenState, useScreenState } from './screen_state';
+import { ScreenState, useScreenState } from '@/core/screen_state/screen_state';
 
 /** A screen that counts the presses of its button and can open another like it. */
 class CounterState extends ScreenState {

@@ -9,8 +9,8 @@ import {
   useScreenNavigator,
   type ScreenNavigator,
 } from './screen_stack';
-import { ScreenState, useScreenState } from './screen_state';
-import { TextController } from './text_controller';
+import { ScreenState, useScreenState } from '@/core/screen_state/screen_state';
+import { TextController } from '@/core/screen_state/text_controller';
 
 /** A screen with a counter, a text field and buttons for every operation. */
 class TestState extends ScreenState {
