@@ -47,10 +47,9 @@ export interface AppServerOptions {
 }
 
 /**
- * Serves `dir` on `host`:`port` (loopback and a free port unless given). A path
- * that names no file gets index.html, as the app's own pages would; a missing
- * file under assets/ is a 404, so that a stale page asking for an old build's
- * script fails plainly instead of being handed HTML.
+ * Serves `dir` on `host`:`port` (loopback and a free port unless given). A
+ * missing file under assets/ is a 404, never index.html, so a stale page asking
+ * for an old build's script fails plainly instead of being handed HTML.
  */
 export async function serveApp(
   options: AppServerOptions,

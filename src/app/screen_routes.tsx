@@ -11,19 +11,9 @@ import { appVersionLine } from '@/core/config/app_version';
 import { SiteSettingsFile } from '@/core/config/site_settings';
 import { LazyModule } from './lazy_module';
 
-// Which screen follows which. The features draw the screens and say when to
-// go; this is the one place that knows where each step leads.
-//
-//   login screen  --Replace-------->  home screen     (after a sign-in)
-//   login screen  --Open and wait-->  agent settings  (gives the saved endpoint)
-//   home screen   --Open------------>  routine page    (one per routine card)
-//   routine 3709  --Open and wait-->  camera page     (gives the code read)
-//   routine 3709  --Open------------>  the session's transfers
-//   home screen   --Open------------>  the session's page, whose "Sair" resets
-//                                       the stack to a fresh login screen
-//
-// The login screen comes in the first chunk; the others come in chunks of
-// their own, fetched when they are first needed, to keep the start small.
+// The one place that knows which screen follows which (ARCHITECTURE.md has the
+// map); screens other than the login come in chunks of their own, fetched when
+// first needed, to keep the start small.
 
 const homeModule = new LazyModule(() =>
   Promise.all([
@@ -106,11 +96,9 @@ export function homeScreen(session: LoginSession): ReactNode {
 }
 
 /**
- * After a sign-in the home screen's code has come already, and the screen is
- * drawn with its content in the very frame it is inserted. A lazy component
- * would suspend once all the same, and React holds a suspended screen's
- * content back for up to 300 ms: the home screen slid in empty over the
- * login. Only a home screen drawn before its code (a test) waits for it.
+ * Rendered directly once its code has come: a lazy component would suspend
+ * once all the same, and React holds a suspended screen's content back for up
+ * to 300 ms, so the home screen would slide in empty over the login.
  */
 function HomeScreen({ session }: { session: LoginSession }) {
   // Chosen once: the screen's state must not start afresh when the code comes.

@@ -12,10 +12,9 @@ function pageOrigin(): string {
 }
 
 /**
- * Where the site's agent listens: a host and port reached over plain HTTP, or
- * a path on the app's own origin, which the site's web server passes on to
- * the agent. Immutable; shared by reference. The current endpoint lives in
- * memory only, so a restart returns to the default.
+ * Where the site's agent listens: a host and port over plain HTTP, or a path
+ * on the app's own origin that the site's web server passes on. The current
+ * endpoint lives in memory only, so a restart returns to the default.
  */
 export class AgentEndpoint {
   /** The process-wide current endpoint; null until the first `load`. */

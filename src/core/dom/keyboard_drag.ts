@@ -4,10 +4,9 @@ import { isTextEntry } from './text_entry';
 const DRAG_SLOP_PX = 8;
 
 /**
- * A drag over a screen's scrolling content hides the on-screen keyboard, by
- * taking the focus away from the text field inside that has it, as hand-held
- * users expect when they scroll to see more. Fed the finger's height at the
- * touch's start and at each move, by whichever view draws the content.
+ * A drag over a screen's scrolling content hides the on-screen keyboard by
+ * blurring the focused field, as hand-held users expect when they scroll. Fed
+ * the finger's height at the touch's start and at each move.
  */
 export class KeyboardDrag {
   #startY: number | null = null;

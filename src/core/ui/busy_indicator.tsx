@@ -1,10 +1,9 @@
 import styles from './busy_indicator.module.css';
 
 /**
- * A small circular busy indicator (20 px unless `size` says otherwise), a
- * progress bar of no fixed value. With a `label` it is named so; without one
- * (inside a button whose label says it is busy) it is hidden from assistive
- * technology.
+ * A small circular busy indicator, a progress bar of no fixed value. Without a
+ * `label` (inside a button whose label says it is busy) it is hidden from
+ * assistive technology.
  */
 export function BusyIndicator({ label, size }: { label?: string; size?: number }) {
   return (

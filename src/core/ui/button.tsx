@@ -19,10 +19,9 @@ export interface ButtonProps extends Omit<
   readonly wide?: boolean;
   readonly buttonRef?: Ref<HTMLButtonElement>;
   /**
-   * The busy indicator and the icon are both drawn, the one not in use
-   * hidden, so that a script without React can make the button busy by
-   * setting attributes and its label's text alone: the first screen, drawn
-   * in the page ahead of its code.
+   * Both the busy indicator and the icon are rendered, the one not in use
+   * hidden, so the first screen's script can make the button busy with
+   * attributes and text alone.
    */
   readonly everyPartDrawn?: boolean;
   readonly children: ReactNode;

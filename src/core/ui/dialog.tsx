@@ -3,13 +3,10 @@ import { useWorkInProgress } from '@/core/work_in_progress/use_work_in_progress'
 import styles from './dialog.module.css';
 
 /**
- * A modal dialog on the platform's `<dialog>`: shown with `showModal()`, so
- * the focus stays inside it and the rest of the page is out of reach while it
- * is open. Escape, the system back (where the browser gives a dialog the back
- * action) and a tap beside it all ask `onCancel`; the owner closes it by
- * setting `open` to false. `onClosed` runs once it has gone. `children`, the
- * text under the title, also describes the dialog. Taller than the screen (at
- * a large text size), its title and text scroll and its buttons stay in sight.
+ * A modal dialog on the platform's `<dialog>` (`showModal()`). Escape, the
+ * system back and a tap beside it ask `onCancel`; the owner closes it through
+ * `open`. Taller than the screen, its title and text scroll while its buttons
+ * stay in sight.
  */
 export function Dialog({
   open,

@@ -30,11 +30,9 @@ export interface TextFieldProps {
 }
 
 /**
- * A single-line outlined text field. Its looks follow the input's own state
- * through CSS alone: the label floats while the placeholder is not shown or
- * the input has the focus, and the outline is drawn 2 px in the primary
- * colour while it is focused, so a field drawn before the code ran looks
- * right at once.
+ * A single-line outlined text field whose looks follow the input's own state
+ * through CSS alone (floating label, focus outline), so a field rendered before
+ * the code ran looks right at once.
  */
 export function TextField({
   label,

@@ -12,10 +12,9 @@ function changed(): void {
 }
 
 /**
- * Says "work in progress here" until the returned release is called, or, with
- * `inProgress`, for as long as it answers true (asked whenever someone wants
- * to know, so it should only read state: typed text, a flag). Releasing twice
- * does nothing.
+ * Says "work in progress here" until released, or, with `inProgress`, for as
+ * long as it answers true: it is asked whenever someone wants to know, so it
+ * should only read state.
  */
 export function holdWorkInProgress(inProgress: () => boolean = () => true): () => void {
   const hold: Hold = () => inProgress();
