@@ -33,12 +33,17 @@ export function drawApp(): void {
 export const loadSignedIn = loadSignedInScreens;
 
 // A service worker only where the browser allows one (HTTPS, or loopback),
-// fetched once the page has loaded, so that it never holds up the first screen.
+// fetched once the page has loaded and is idle, so that it never holds up the
+// first screen nor a tap on it.
 if (import.meta.env.PROD && window.isSecureContext && 'serviceWorker' in navigator) {
   const watch = () =>
-    void import('@/app/app_updates').then(
-      (updates) => updates.watchForUpdates(),
-      () => {},
+    requestIdleCallback(
+      () =>
+        void import('@/app/app_updates').then(
+          (updates) => updates.watchForUpdates(),
+          () => {},
+        ),
+      { timeout: 2_000 },
     );
   if (document.readyState === 'complete') watch();
   else window.addEventListener('load', watch, { once: true });

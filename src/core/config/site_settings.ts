@@ -41,6 +41,14 @@ export interface SiteFileAnswer {
   readonly body: () => Promise<ArrayBuffer>;
 }
 
+/**
+ * Whether an answer says the site has no file: 404, 204 from a server that
+ * says so, or the app's page from a server that hands it out for any path.
+ */
+export function isNoSiteFile(answer: SiteFileAnswer): boolean {
+  return answer.status === 404 || answer.status === 204 || /^text\/html/i.test(answer.contentType);
+}
+
 /** The site's file from the app's own origin; fails when the network does. */
 export async function fetchSiteFile(): Promise<SiteFileAnswer> {
   const answer = await fetch(SITE_SETTINGS_PATH, {
@@ -64,15 +72,24 @@ export class SiteSettingsFile {
 
   /**
    * Starts reading the site's file, once per run; later calls change nothing.
-   * The file is asked for at once, and its checks come in a chunk of their own.
+   * The file is asked for at once; its checks come in a chunk of their own,
+   * fetched only when there is a file to check (most sites have none).
    */
   static start(): void {
     if (SiteSettingsFile.fileReading !== null) return;
     const answer = fetchSiteFile();
     answer.catch(() => {});
     // A fault in the reading itself must not keep the app from its default.
-    SiteSettingsFile.fileReading = import('./site_settings_reader')
-      .then((reader) => reader.readSiteSettings(() => answer))
+    SiteSettingsFile.fileReading = answer
+      .then(
+        (file) =>
+          isNoSiteFile(file)
+            ? NOTHING_READ
+            : import('./site_settings_reader').then((reader) =>
+                reader.readSiteSettings(() => answer),
+              ),
+        () => NOTHING_READ,
+      )
       .catch(() => NOTHING_READ);
   }
 

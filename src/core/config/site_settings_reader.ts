@@ -1,6 +1,7 @@
 // Checks the site's file (see site_settings.ts) strictly: exactly the known
 // members, each of its kind, or a message in plain words of what is wrong.
 import {
+  isNoSiteFile,
   NO_SITE_SETTINGS,
   NOTHING_READ,
   type SiteAgent,
@@ -116,10 +117,7 @@ export async function readSiteSettings(
   } catch {
     return NOTHING_READ;
   }
-  // A server that hands out the app's page for any path has no such file.
-  if (answer.status === 404 || answer.status === 204 || /^text\/html/i.test(answer.contentType)) {
-    return NOTHING_READ;
-  }
+  if (isNoSiteFile(answer)) return NOTHING_READ;
   const problem = (text: string): SiteSettingsReading => ({
     settings: NO_SITE_SETTINGS,
     problem: text,
