@@ -1,9 +1,6 @@
-// The code a login's load asks for, told apart as what the first screen needs
-// to answer and what comes behind it: the first screen's code is the shortest
-// beginning of it, in the order the page asks, with which the screen answers
-// its first tap while every later file is held back. A page that asks for the
-// rest early counts it as first-screen code, so the figure cannot be made
-// smaller than what the answer waits for.
+// The first screen's code: the shortest beginning of what a login's load asks
+// for (in the page's order) with which it answers its first tap, every later
+// file held back. A page that asks for the rest early counts it here too.
 import type { Browser, Page } from 'playwright-core';
 import { handHeld } from './login_load.ts';
 import { CpuSlowdown } from './cpu_slowdown.ts';

@@ -1,11 +1,7 @@
-// The page's script. A production build's page comes with the login screen
-// drawn in it: this makes that screen answer at once
-// (features/auth/first_login.ts), and fetches the app's code once the screen
-// has been painted and the page is idle, since evaluating React and the rest
-// holds the page's thread for a while on a hand-held and must keep neither
-// the first screen off the display nor its first tap waiting. The app then
-// takes the screen over when it is first needed (main.tsx). The dev server's
-// page is empty, and the app draws it at once.
+// The page's script: makes the login rendered into the page answer at once
+// (features/auth/first_login.ts) and fetches the app's code once the screen is
+// painted and the page idle, since evaluating React holds the main thread too
+// long on a hand-held. The app takes the screen over when first needed (main.tsx).
 import { SiteSettingsFile } from '@/core/config/site_settings';
 import { keepFocusedFieldVisible } from '@/core/dom/keep_focused_field_visible';
 import { startFirstLogin } from '@/features/auth/first_login';

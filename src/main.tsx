@@ -15,10 +15,8 @@ const app = (firstLogin: LoginHandover | null) => (
 );
 
 /**
- * A production build's page comes with the login screen drawn in it and
- * answering (boot.ts); the app takes it over when it is first needed, by
- * hydrating what the page shows, so the fields keep their text and the focus.
- * The login screen goes on from where `handover` left it; null: from the start.
+ * Takes over the login answering in the page (boot.ts) by hydrating it, so the
+ * fields keep their text and the focus; the login goes on from `handover`.
  */
 export function takeOver(handover: LoginHandover | null): void {
   hydrateRoot(root, app(handover));

@@ -3,10 +3,9 @@ import { useWorkInProgress } from '@/core/work_in_progress/use_work_in_progress'
 import styles from './dialog.module.css';
 
 /**
- * A modal dialog on the platform's `<dialog>` (`showModal()`). Escape, the
- * system back and a tap beside it ask `onCancel`; the owner closes it through
- * `open`. Taller than the screen, its title and text scroll while its buttons
- * stay in sight.
+ * A modal `<dialog>`: Escape, the system back and a tap beside it ask `onCancel`,
+ * and the owner closes it through `open`. Taller than the screen, its title and
+ * text scroll while its buttons stay in sight.
  */
 export function Dialog({
   open,

@@ -1,10 +1,7 @@
-// The login screen the build drew into the page, made to answer before the
-// app's code has come, since evaluating React on a hand-held takes longer than
-// the login may take to answer its first tap. Besides React, this is the one
-// place that writes the DOM, and only until the app takes the screen over: it
-// takes the login's steps (login_form.ts) and draws their outcome as
-// LoginPage draws that state, by texts and attributes on the elements the
-// build drew, so that the app can hydrate them with the fields and the focus kept.
+// The login the build rendered into the page, made to answer before React has
+// come. Besides React this is the one place that writes the DOM, and only until
+// the app takes over: it runs the login's steps (login_form.ts) and sets texts
+// and attributes as LoginPage renders that state, so the app can hydrate it.
 import { AgentEndpoint } from '@/core/config/agent_endpoint';
 import { SiteSettingsFile } from '@/core/config/site_settings';
 import { isKeyboardAction } from '@/core/dom/keyboard_action';
@@ -159,14 +156,9 @@ export interface FirstLogin {
 }
 
 /**
- * Makes the login screen drawn inside `root` answer: validation, "Entrar"
- * and its busy state, the eye, the keyboard's "next" and "done", the failure
- * texts, the endpoint read at start. What the screen leads to is the app's:
- * a sign-in, once the agent has accepted it, and the gear and the icon
- * buttons' tooltips, at once. The app then takes the screen over, and
- * answers the event that asked for it; while its code is still on its way,
- * a sign-in stays busy until it has come, and the other events are answered
- * once it has. Null when the page holds no such screen.
+ * Makes the login rendered inside `root` answer. What it leads to (an accepted
+ * sign-in, the gear, the tooltips) is the app's: the app takes over and answers
+ * that event, a sign-in staying busy until its code has come.
  */
 export function startFirstLogin(
   root: HTMLElement,

@@ -20,12 +20,9 @@ export interface LoginView {
 export type LoadSignedIn = () => Promise<(session: LoginSession) => void>;
 
 /**
- * One sign-in, from a form that passed validation to its end: the agent
- * asked at the attempt's address, and, once it has accepted, the home screen
- * shown with the session. What a sign-in leads to is fetched from the start,
- * so that it is there by the time the agent answers; a failed fetch counts
- * only once the agent has accepted. An answer that comes after the screen is
- * gone changes nothing.
+ * One sign-in, from a valid form to the home screen. What it leads to is fetched
+ * from the start, to be there when the agent answers; a failed fetch counts only
+ * once the agent has accepted.
  */
 export async function runLoginAttempt(
   view: LoginView,

@@ -75,11 +75,8 @@ export function endpointChosen(form: LoginForm, endpoint: AgentEndpoint): LoginF
 }
 
 /**
- * "Entrar" or the password's "done": both fields are judged together, and
- * only a form that passes starts an attempt, which then clears the last
- * failure. While an attempt is under way nothing changes. The user name is
- * sent without white space at its ends; the password exactly as typed, so a
- * password of spaces is a password.
+ * "Entrar" or the password's "done": both fields judged together. The user name
+ * goes trimmed, the password exactly as typed, so a password of spaces is one.
  */
 export function submitted(
   form: LoginForm,

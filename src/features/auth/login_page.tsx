@@ -158,11 +158,9 @@ class LoginPageState extends ScreenState implements LoginView {
 }
 
 /**
- * The first screen: signs the user in at the agent and gives way to the home
- * screen. Every part of every state is drawn, those not in use hidden, so
- * that the same screen drawn into the page at build time can be made to
- * answer by first_login.ts, setting texts and attributes alone, before this
- * code has come; `handover` is where it left off.
+ * The first screen. Every part of every state is rendered, those not in use
+ * hidden, so that first_login.ts can make the prerendered page answer with texts
+ * and attributes alone; `handover` is where it left off.
  */
 export function LoginPage({
   routes,
