@@ -12,6 +12,12 @@ import { IconButton } from '@/core/ui/icon_button';
 import { SearchIcon } from '@/core/ui/icons.generated';
 import { TextField } from '@/core/ui/text_field';
 
+// Real input through the browser drives these tests, and React renders as it
+// would in the app: this is no act() environment (render still wraps itself).
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
 const PRIMARY = 'rgb(75, 92, 146)';
 const ERROR = 'rgb(186, 26, 26)';
 

@@ -5,6 +5,12 @@ import { StrictMode } from 'react';
 import { ScreenStack, useScreenNavigator } from './screen_stack';
 import { ScreenState, useScreenState } from '@/core/screen_state/screen_state';
 
+// Real input through the browser drives these tests, and React renders as it
+// would in the app: this is no act() environment (render still wraps itself).
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
 /** A screen that counts the presses of its button and can open another like it. */
 class CounterState extends ScreenState {
   count = 0;
