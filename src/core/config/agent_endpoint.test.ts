@@ -82,7 +82,7 @@ describe('AgentEndpoint', () => {
 describe('AgentEndpoint with the site’s file', () => {
   it.each<[string, Parameters<typeof siteFileGave>[0], string]>([
     ['on the app’s own origin', { path: '/agent/' }, 'http://localhost:3000/agent'],
-    ['at a host and port', { host: '10.0.0.5', port: 8080n }, 'http://10.0.0.5:8080'],
+    ['at a host and port', { host: '127.0.0.5', port: 8080n }, 'http://127.0.0.5:8080'],
   ])('loads the site’s default %s', async (caseName, agent, baseUrl) => {
     siteFileGave(agent);
 

@@ -30,8 +30,8 @@ describe("the site's file", () => {
     ],
     [
       'a plain-HTTP agent',
-      '{"agent": {"host": "10.0.0.5", "port": 3787}}',
-      { agent: { host: '10.0.0.5', port: 3787n }, idleSignOutMinutes: null },
+      '{"agent": {"host": "127.0.0.5", "port": 3787}}',
+      { agent: { host: '127.0.0.5', port: 3787n }, idleSignOutMinutes: null },
     ],
     [
       'a host name without a port, which takes 3787',
@@ -81,8 +81,8 @@ describe("the site's file", () => {
     ['the root of the app', '{"agent": {"path": "/"}}', PATH],
     ['a query', '{"agent": {"path": "/agent/?x=1"}}', PATH],
     ['a backslash', '{"agent": {"path": "/\\\\elsewhere/"}}', PATH],
-    ['a host with a scheme', '{"agent": {"host": "http://10.0.0.5"}}', HOST],
-    ['a host with a port in it', '{"agent": {"host": "10.0.0.5:3787"}}', HOST],
+    ['a host with a scheme', '{"agent": {"host": "http://127.0.0.5"}}', HOST],
+    ['a host with a port in it', '{"agent": {"host": "127.0.0.5:3787"}}', HOST],
     ['a host with a path', '{"agent": {"host": "agente/x"}}', HOST],
     ['an empty host', '{"agent": {"host": ""}}', HOST],
     ['a port as text', '{"agent": {"host": "agente", "port": "3787"}}', PORT],

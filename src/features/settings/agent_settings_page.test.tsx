@@ -306,7 +306,7 @@ describe('the agent on the app’s own origin', () => {
       settings: { ...NO_SITE_SETTINGS, agent: { path: '/servicos/agente/' } },
       problem: null,
     });
-    const user = await openSettings(new AgentEndpoint('10.0.0.5', 3787n));
+    const user = await openSettings(new AgentEndpoint('127.0.0.5', 3787n));
     await user.click(await screen.findByRole('button', { name: 'Usar a mesma origem' }));
     expect(await screen.findByText('Closed 1 times')).toBeInTheDocument();
     expect(results[0]?.originPath).toBe('/servicos/agente/');
