@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { CpuSlowdown } from './cpu_slowdown.ts';
-import { loginInteractive, loginShown, PAINT_PROBE_SCRIPT, type Point } from './paint_probe.ts';
+import { listenForLogin, PAINT_PROBE_SCRIPT, type Point } from './paint_probe.ts';
 
 /** How often "Entrar" is tapped while the login screen comes up: once a frame. */
 const TAP_EVERY_MS = 16;
@@ -33,10 +33,12 @@ export async function freshLoad(browser: Browser, url: string): Promise<FreshLoa
   try {
     const page = await context.newPage();
     const slowdown = await CpuSlowdown.on(page);
+    const reports = await listenForLogin(page);
+    reports.interactive.catch(() => {}); // awaited below, once the login is shown
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await loginShown(page);
+    const shown = await reports.shown;
     let answered = false;
-    const interactive = loginInteractive(page).finally(() => (answered = true));
+    const interactive = reports.interactive.finally(() => (answered = true));
     interactive.catch(() => {}); // awaited below, once the tapping stops
     const enter = shown.enter ?? (await centreOf(page.getByRole('button', { name: 'Entrar' })));
     while (!answered) {

@@ -23,6 +23,7 @@
   const USER_LABEL = 'Usuario';
   const ENTER_LABEL = 'Entrar';
   const USER_REQUIRED = 'Informe o usuario.';
+  const REPORT_BINDING = '__paintProbeReport';
 
   /**
    * Calls `done` with the time at the end of the frame being drawn, from
@@ -58,6 +59,17 @@
     let settle = null;
     const promise = new Promise((done) => (settle = done));
     return { promise, settle };
+  };
+
+  /**
+   * Tells the bench at once through the DevTools binding it added before the
+   * load, where it did: asking by evaluation would run the driver's own
+   * helper script on the page's thread in the middle of the load it times.
+   */
+  const report = (kind, value) => {
+    if (typeof globalThis[REPORT_BINDING] === 'function') {
+      globalThis[REPORT_BINDING](JSON.stringify({ kind, value }));
+    }
   };
 
   // --- Input marks -----------------------------------------------------------
@@ -156,6 +168,7 @@
     afterThisFrame((end) => {
       loginResult.visibleMs = end;
       login.settle(loginResult);
+      report('shown', loginResult);
     });
   };
   const queueCheck = () => {
@@ -181,6 +194,7 @@
     if (!brought(records, USER_REQUIRED)) return;
     interactiveObserver.disconnect();
     interactive.settle(tapTaken);
+    report('interactive', tapTaken);
   });
 
   window.__paintProbe = {

@@ -4,7 +4,7 @@
 // are measured by this same code, and times are read on the page's own clock,
 // performance.now(), whose zero is the navigation's start.
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** What a timed step starts from: Enter's keydown, or a tap's first touch. */
 export type ProbeStart = 'enter' | 'touch';
@@ -64,18 +64,43 @@ export async function probeResult(page: Page): Promise<number> {
   );
 }
 
-/** When the "Usuario" field was first shown, enabled and on top. */
-export async function loginShown(page: Page): Promise<LoginShown> {
-  return await inTime(
-    page.evaluate(() => window.__paintProbe!.loginShown()),
-    'the "Usuario" field',
-  );
+/** What the probe tells of a login's load, as it happens. */
+export interface LoginReports {
+  /** When the "Usuario" field was first shown, enabled and on top. */
+  readonly shown: Promise<LoginShown>;
+  /** When the page took the first tap on "Entrar" that brought its validation message. */
+  readonly interactive: Promise<number>;
 }
 
-/** When the page took the first tap on "Entrar" that brought its validation message. */
-export async function loginInteractive(page: Page): Promise<number> {
-  return await inTime(
-    page.evaluate(() => window.__paintProbe!.loginInteractive()),
-    'the validation message',
+/**
+ * Listens, from before `page` navigates, for the probe's reports of the login's
+ * load. They come through a DevTools binding, so that nothing is evaluated in
+ * the page while it loads: Playwright's first evaluation in a document compiles
+ * its helper script on the page's thread, at full cost under the slowdown.
+ */
+export async function listenForLogin(page: Page): Promise<LoginReports> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
+  const shown = reportOf<LoginShown>(cdp, 'shown', 'the "Usuario" field');
+  const interactive = reportOf<number>(cdp, 'interactive', 'the validation message');
+  return { shown, interactive };
+}
+
+const REPORT_BINDING = '__paintProbeReport';
+
+function reportOf<T>(cdp: CDPSession, kind: string, what: string): Promise<T> {
+  return inTime(
+    new Promise<T>((done) => {
+      const heard = (event: { name: string; payload: string }) => {
+        if (event.name !== REPORT_BINDING) return;
+        const report = JSON.parse(event.payload) as { kind: string; value: T };
+        if (report.kind !== kind) return;
+        cdp.off('Runtime.bindingCalled', heard);
+        done(report.value);
+      };
+      cdp.on('Runtime.bindingCalled', heard);
+    }),
+    what,
   );
 }
