@@ -49,12 +49,13 @@ export function TextField({
   const messageId = `${id}-message`;
   const hasMessage = message != null;
   const failing = hasMessage || invalid;
+  // With a symbol in front the label stays above the outline, as in Material's own fields.
+  const floating = leading != null && label != null;
   return (
     <div
       className={styles.field}
       data-failing={failing || undefined}
-      // With a symbol in front the label stays above the outline, as in Material's own fields.
-      data-floating={(leading != null && label != null) || undefined}
+      data-floating={floating || undefined}
     >
       <div className={styles.box}>
         {leading != null && (
@@ -67,8 +68,9 @@ export function TextField({
           id={id}
           ref={inputRef}
           className={styles.input}
-          // An empty placeholder still tells CSS whether the field is empty.
-          placeholder={label != null ? ' ' : hint}
+          // An empty placeholder tells CSS whether the field is empty, where the
+          // label moves with it; each one costs the first frame its own layout.
+          placeholder={label == null ? hint : floating ? undefined : ' '}
           aria-label={label == null ? hint : undefined}
           aria-invalid={failing}
           aria-describedby={hasMessage ? messageId : undefined}
