@@ -133,7 +133,7 @@ test('slides an opened screen in from the side', async ({ page }) => {
 test.describe('the shared look', () => {
   test('outlines the text fields with corner radius 4', async ({ page }) => {
     await openApp(page);
-    const outline = page.locator('fieldset').first();
+    const outline = page.locator('[data-outline]').first();
     await expect(outline).toHaveCSS('border-top-left-radius', '4px');
     await expect(outline).toHaveCSS('border-top-style', 'solid');
   });

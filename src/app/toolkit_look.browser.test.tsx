@@ -32,7 +32,7 @@ function partsOf(label: string) {
   return {
     input,
     label: box.querySelector('label')!,
-    outline: box.querySelector('fieldset')!,
+    outline: box.querySelector<HTMLElement>('[data-outline]')!,
   };
 }
 

@@ -75,16 +75,13 @@ export function TextField({
           aria-invalid={failing}
           aria-describedby={hasMessage ? messageId : undefined}
         />
+        {/* Before the label, which is drawn over it, its gap hiding the line. */}
+        <span className={styles.outline} data-outline aria-hidden />
         {label != null && (
           <label htmlFor={id} className={styles.label}>
             {label}
           </label>
         )}
-        <fieldset className={styles.outline} aria-hidden>
-          <legend className={label != null ? styles.notch : styles.noNotch}>
-            {label != null && <span>{label}</span>}
-          </legend>
-        </fieldset>
         {trailing != null && <span className={styles.trailing}>{trailing}</span>}
       </div>
       {(hasMessage || everyPartDrawn) && (
