@@ -11,26 +11,60 @@ import { startFirstLogin } from '@/features/auth/first_login';
  * painted (opened hidden) or a browser that does not report its paints.
  */
 const FIRST_PAINT_WAIT_MS = 500;
+/** Longest wait for the first frame before the login is made to answer. */
+const FIRST_FRAME_WAIT_MS = 200;
 /** Longest wait after it for a moment with nothing to do. */
 const IDLE_WAIT_MS = 1_000;
 
-// Asked for first: the login screen shows the site's default endpoint once it is read.
-SiteSettingsFile.start();
-keepFocusedFieldVisible();
-
 const root = document.getElementById('root')!;
 const loadApp = () => import('./main');
-const first = root.firstElementChild === null ? null : startFirstLogin(root, loadApp);
-if (root.firstElementChild === null) void loadApp().then((app) => app.drawApp());
-else if (first === null) {
-  // Not a screen this script knows: the app takes the page over as it is.
-  void loadApp().then((app) => app.takeOver(null));
+
+if (root.firstElementChild === null) {
+  start();
+  void loadApp().then((app) => app.drawApp());
 } else {
-  afterFirstPaint(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => first.fetchApp(), { timeout: IDLE_WAIT_MS });
-    } else setTimeout(() => first.fetchApp(), 0);
+  // The login in the page is drawn before any of this runs: on a slow device
+  // the script's own start would otherwise hold the first frame back.
+  afterFirstFrame(() => {
+    start();
+    const first = startFirstLogin(root, loadApp);
+    if (first === null) {
+      // Not a screen this script knows: the app takes the page over as it is.
+      void loadApp().then((app) => app.takeOver(null));
+      return;
+    }
+    afterFirstPaint(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => first.fetchApp(), { timeout: IDLE_WAIT_MS });
+      } else setTimeout(() => first.fetchApp(), 0);
+    });
   });
+}
+
+function start(): void {
+  // Asked for first: the login screen shows the site's default endpoint once it is read.
+  SiteSettingsFile.start();
+  keepFocusedFieldVisible();
+}
+
+/**
+ * Runs `then` in the task right after the page's next frame, or at once when
+ * the page has drawn its content already or draws no frames (hidden).
+ */
+function afterFirstFrame(then: () => void): void {
+  const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (painted || document.visibilityState === 'hidden') {
+    then();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
 }
 
 /** Runs `then` once, after the frame that first drew the page's content. */

@@ -4,9 +4,10 @@
 import '@testing-library/jest-dom/vitest';
 import './color_scheme.generated.css';
 import { cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { userEvent } from 'vitest/browser';
 import { Button } from '@/core/ui/button';
+import { Card } from '@/core/ui/card';
 import { Dialog } from '@/core/ui/dialog';
 import { IconButton } from '@/core/ui/icon_button';
 import { SearchIcon } from '@/core/ui/icons.generated';
@@ -85,6 +86,37 @@ describe('the outlined text field', () => {
     quantity.input.focus();
     await vi.waitFor(() => expect(raised(origin)).toBe(false));
   });
+
+  it.each([
+    ['on the page', (field: ReactNode) => field, 'rgb(250, 248, 255)'],
+    ['on a card', (field: ReactNode) => <Card>{field}</Card>, 'rgb(244, 243, 250)'],
+    [
+      'on an outlined card',
+      (field: ReactNode) => <Card variant="outlined">{field}</Card>,
+      'rgb(250, 248, 255)',
+    ],
+  ])(
+    'cuts the gap for its floating label out of the outline, %s',
+    (_name, place: (field: ReactNode) => ReactNode, behind: string) => {
+      render(<>{place(<TextField label="Usuario" leading={<SearchIcon />} />)}</>);
+      const { label, outline } = partsOf('Usuario');
+      const gap = label.getBoundingClientRect();
+      const line = outline.getBoundingClientRect().top;
+      // The label lies over the outline's top line, painted in the colour behind the field.
+      expect(gap.top).toBeLessThan(line);
+      expect(gap.bottom).toBeGreaterThan(line + 1);
+      expect(getComputedStyle(label).backgroundColor).toBe(behind);
+      expect(
+        label.compareDocumentPosition(outline) & Node.DOCUMENT_POSITION_PRECEDING,
+      ).toBeTruthy();
+      // The text itself stands 14 px in from the field's edge, 5 px past the gap's start.
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      expect(text.left - outline.getBoundingClientRect().left).toBeCloseTo(14, 0);
+      expect(text.left - gap.left).toBeCloseTo(5, 0);
+    },
+  );
 
   it('draws an error outline without a message, in the error colour', () => {
     render(<TextField label="Endereco de destino" invalid />);
