@@ -103,9 +103,9 @@ function withOpacity(color: string, opacity: number): string {
  * Material's baseline, as the screens use them.
  */
 const LOOK_TOKENS: readonly (readonly [string, string])[] = [
-  // Where Roboto is missing, sans-serif is Arial or its metric twin: every family
-  // named before it costs a font lookup of its own on the first frame.
-  ['--pv-font-family', 'Roboto, sans-serif'],
+  // Roboto on Android, where it is the system's sans-serif and the page's default
+  // face: named by itself, Roboto would cost a font set-up beside the default's.
+  ['--pv-font-family', 'sans-serif'],
   ['--pv-type-body', '400 1rem/1.5 var(--pv-font-family)'],
   ['--pv-type-body-small', '400 0.875rem/1.43 var(--pv-font-family)'],
   ['--pv-type-caption', '400 0.75rem/1.66 var(--pv-font-family)'],
