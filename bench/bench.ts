@@ -1,7 +1,7 @@
 // Drives the production build in Chromium as a hand-held (touch, 360 x 640, CPU
 // slowed 4x) against a zero-latency agent and prints each figure against its
 // budget; a missed budget or a run without the slowdown exits 1. See bench/README.md.
-//   npm run bench [-- --scans 200 --transfers 100 --logins 15 --lookups 500 --heap-transfers 500
+//   npm run bench [-- --scans 200 --transfers 100 --logins 30 --lookups 500 --heap-transfers 500
 //                   --no-build]
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -59,7 +59,7 @@ const { values: args } = parseArgs({
   options: {
     scans: { type: 'string', default: '200' },
     transfers: { type: 'string', default: '100' },
-    logins: { type: 'string', default: '15' },
+    logins: { type: 'string', default: '30' },
     lookups: { type: 'string', default: '500' },
     'heap-transfers': { type: 'string', default: '500' },
     'agent-seconds': { type: 'string', default: '10' },
