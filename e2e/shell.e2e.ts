@@ -138,6 +138,26 @@ test.describe('the shared look', () => {
     await expect(outline).toHaveCSS('border-top-style', 'solid');
   });
 
+  test('tints a control for as long as it is pressed, and draws no tint box otherwise', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const enter = page.getByRole('button', { name: 'Entrar' });
+    const tint = () =>
+      enter.evaluate((button) => {
+        const after = getComputedStyle(button, '::after');
+        return { content: after.content, opacity: after.opacity };
+      });
+    expect(await tint()).toEqual({ content: 'none', opacity: '0' });
+    const box = (await enter.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await tint()).toEqual({ content: '""', opacity: '0.12' });
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+    expect(await tint()).toEqual({ content: 'none', opacity: '0' });
+  });
+
   test('draws in the scheme derived from the seed, errors in its error colour', async ({
     page,
   }) => {
