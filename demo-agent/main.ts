@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_AGENT_PORT, readPort } from '../scripts/ports.ts';
 import { readInt64 } from '../src/core/text/read_int64.ts';
 import { MAX_CONNECTIONS, REQUEST_TIMEOUT_MS, SIGN_IN_LIMITS, createDemoAgent } from './agent.ts';
 import { AUTO_WORKERS_MAX, autoWorkerCount, startAgentCluster } from './agent_cluster.ts';
@@ -11,7 +12,7 @@ import { readOrigin } from './origins.ts';
 import { openDemoDatabase } from './store.ts';
 
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 3787;
+export const DEFAULT_PORT = DEFAULT_AGENT_PORT;
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/agent.sqlite', import.meta.url));
 /** Far beyond any core count this agent is meant for: a guard against a slip such as 1000. */
 export const MAX_WORKERS = 64;
@@ -95,10 +96,7 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
   } catch (error) {
     throw new RangeError((error as Error).message, { cause: error });
   }
-  const port = readInt64(values.port.trim(), { hex: false });
-  if (port === null || port < 0n || port > 65535n) {
-    throw new RangeError(`--port must be a whole number from 0 to 65535, not "${values.port}"`);
-  }
+  const port = readPort(values.port, '--port', true);
   if (values.host.trim() === '') throw new RangeError('--host must not be empty');
   if (values.db === '') throw new RangeError('--db must not be empty');
   const auto = values.workers.trim() === 'auto';
@@ -131,7 +129,7 @@ export function parseAgentArgs(argv: readonly string[]): AgentArgs {
   const origins = values['allow-origin'].map(readOrigin);
   return {
     host,
-    port: Number(port),
+    port,
     db: values.db,
     workers: Number(workers),
     allowOrigins: origins.length > 0 ? origins : isLoopbackHost(host) ? undefined : [],

@@ -4,7 +4,6 @@
 // hand-held trusts the site's CA. The site's pravela.json points the app at
 // that path.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,7 @@ import { REVALIDATED_CACHE_CONTROL, SECURITY_HEADERS } from '../scripts/app_serv
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { HANDHELD } from '../scripts/handheld.ts';
 import { barcodeField, pressBackArrow, signIn } from './support/app_steps';
-import { startNginx, type Nginx } from './support/nginx';
+import { freePort, startNginx, type Nginx } from './support/nginx';
 import { makeCertificate } from './support/tls';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,17 +49,6 @@ let trustFlag: string;
 const atAgent: string[] = [];
 /** When the agent began to send each transfer's answer (Date.now()). */
 const transfersAnsweredAt: number[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'pravela-tls-'));

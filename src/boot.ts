@@ -23,8 +23,8 @@ if (root.firstElementChild === null) {
   start();
   void loadApp().then((app) => app.drawApp());
 } else {
-  // The login in the page is drawn before any of this runs: on a slow device
-  // the script's own start would otherwise hold the first frame back.
+  // Started after the page's first frame, which on a slow device it would
+  // otherwise hold back; no tap can come before the screen is seen.
   afterFirstFrame(() => {
     start();
     const first = startFirstLogin(root, loadApp);
@@ -57,24 +57,14 @@ function afterFirstFrame(then: () => void): void {
     then();
     return;
   }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
+  const once = runOnce(then);
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, FIRST_FRAME_WAIT_MS);
 }
 
 /** Runs `then` once, after the frame that first drew the page's content. */
 function afterFirstPaint(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
+  const once = runOnce(then);
   if (document.visibilityState === 'hidden') {
     once();
     return;
@@ -87,4 +77,14 @@ function afterFirstPaint(then: () => void): void {
     once();
   }).observe({ type: 'paint', buffered: true });
   setTimeout(once, FIRST_PAINT_WAIT_MS);
+}
+
+/** `then`, to be called from several places of which only the first counts. */
+function runOnce(then: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    then();
+  };
 }

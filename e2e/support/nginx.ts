@@ -67,7 +67,8 @@ export function siteConfig(
   return directives.reduce((source, [directive, value]) => set(source, directive, value), text);
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on loopback that nothing listens on at this moment. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

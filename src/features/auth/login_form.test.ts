@@ -17,7 +17,7 @@ import {
   type LoginForm,
 } from './login_form';
 
-const AT = new AgentEndpoint('10.1.1.1', 3787n);
+const AT = new AgentEndpoint('127.0.0.5', 3787n);
 const fresh = initialLoginForm(AT);
 const busy: LoginForm = { ...fresh, loading: true };
 const refused: LoginForm = { ...fresh, error: 'Senha incorreta.' };
@@ -40,7 +40,7 @@ describe('sending the form', () => {
   ])('sends user %j and password %j as %j and %j', (user, password, username, sent) => {
     const before = { ...refused, userMessage: USER_REQUIRED };
     const { form, attempt } = submitted(before, { user, password });
-    expect(attempt).toEqual({ baseUrl: 'http://10.1.1.1:3787', username, password: sent });
+    expect(attempt).toEqual({ baseUrl: 'http://127.0.0.5:3787', username, password: sent });
     expect(form).toEqual({ ...before, userMessage: null, loading: true, error: null });
   });
 
